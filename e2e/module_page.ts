@@ -1,0 +1,85 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+
+export interface Posted {
+  type: string;
+  name?: string;
+  args?: Record<string, unknown>;
+  text?: string;
+  color?: string;
+  /** The message exactly as the module wrote it. */
+  raw: string;
+}
+
+export interface ModuleHandle {
+  page: Page;
+  /** Every message the module posted so far, in order. */
+  posted(): Promise<Posted[]>;
+  routes(): Promise<Posted[]>;
+  /** Console lines the module wrote (the debug log among them). */
+  logs: string[];
+  errors: string[];
+  open(route: string, args?: Record<string, unknown> | string): Promise<void>;
+  back(): Promise<void>;
+}
+
+/**
+ * Opens the built module in a phone page with an Android-style host channel that records
+ * every message, configures it for the given service and opens a route.
+ */
+export async function openModule(
+  context: BrowserContext,
+  options: { serviceOrigin?: string; webOrigin?: string; servicePhone?: string } = {},
+): Promise<ModuleHandle> {
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (message.type() === "error") errors.push(text);
+    logs.push(text);
+  });
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    (window as unknown as { __posted: string[] }).__posted = posted;
+    (window as unknown as { veltoHost: unknown }).veltoHost = {
+      postMessage: (text: string) => posted.push(text),
+    };
+  });
+  await page.goto(`${inject("appOrigin")}/index.html`);
+  await page.waitForFunction(() =>
+    (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
+  );
+  const settings = Object.fromEntries(
+    Object.entries({
+      serviceOrigin: options.serviceOrigin,
+      webOrigin: options.webOrigin ?? options.serviceOrigin,
+      servicePhone: options.servicePhone,
+    }).filter(([, v]) => v !== undefined),
+  );
+  if (Object.keys(settings).length) {
+    await page.evaluate((s) => window.velto?.configure(s), settings);
+  }
+  const posted = async (): Promise<Posted[]> => {
+    const texts = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+    return texts.map((raw) => ({ ...JSON.parse(raw), raw }));
+  };
+  return {
+    page,
+    posted,
+    routes: async () => (await posted()).filter((m) => m.type === "route"),
+    logs,
+    errors,
+    async open(route, args = {}) {
+      // A text is parsed inside the page so its numbers keep their form, as a host's would.
+      await page.evaluate(
+        ([r, a]) => window.velto?.open(r, typeof a === "string" ? JSON.parse(a) : a),
+        [route, args] as const,
+      );
+    },
+    async back() {
+      await page.evaluate(() => window.velto?.back());
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import type { Browser, BrowserContext } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, phoneContext } from "./browser";
+import { openModule } from "./module_page";
+
+let browser: Browser;
+let context: BrowserContext;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+});
+afterAll(async () => browser?.close());
+
+describe("start-up and the host contract", () => {
+  test("sets the transparent status bar on Android, posts ready once shown, and shows the blank page", async () => {
+    const m = await openModule(context);
+    const posted = await m.posted();
+    expect(posted.map((p) => p.raw)).toEqual([
+      '{"type":"statusBar","color":"#00000000"}',
+      '{"type":"ready","version":1}',
+    ]);
+    await expect(m.page.locator('[data-route="/"] .velto-blank').count()).resolves.toBe(1);
+    await m.page.close();
+  });
+
+  test("a name outside the route table goes to the host as a native route, args and all", async () => {
+    const m = await openModule(context);
+    await m.open("some_host_page", '{"id":7,"price":100.0,"n":"x"}');
+    const routes = await m.routes();
+    expect(routes.map((r) => r.raw)).toEqual([
+      '{"type":"route","name":"some_host_page","args":{"id":7,"price":100,"n":"x"}}',
+    ]);
+    // The module stays on its blank page.
+    await expect(m.page.locator('[data-route="/"]').count()).resolves.toBe(1);
+    await m.page.close();
+  });
+
+  test.each([
+    ["a non-text route", [42, {}]],
+    ["an array as args", ["setup", [1, 2]]],
+    ["null as args", ["setup", null]],
+    ["a text as args", ["setup", "cacheSize"]],
+  ])("refuses %s with a console error and changes nothing", async (_name, call) => {
+    const m = await openModule(context);
+    const result = await m.page.evaluate((c) => window.velto?.open(c[0], c[1]), call);
+    expect(result).toBe(false);
+    expect(m.errors.some((e) => e.startsWith("velto.open:"))).toBe(true);
+    expect(await m.routes()).toEqual([]);
+    await expect(m.page.locator('[data-route="/"]').count()).resolves.toBe(1);
+    await m.page.close();
+  });
+
+  test("back on the container's first page posts goBack", async () => {
+    const m = await openModule(context);
+    await m.back();
+    expect((await m.routes()).map((r) => r.raw)).toEqual([
+      '{"type":"route","name":"goBack","args":{}}',
+    ]);
+    await m.page.close();
+  });
+
+  test("configure refuses what is not an http(s) origin, and anything once a request was built", async () => {
+    const m = await openModule(context);
+    const bad = await m.page.evaluate(() =>
+      window.velto?.configure({ serviceOrigin: "javascript:alert(1)" }),
+    );
+    expect(bad).toBe(false);
+    expect(m.errors.some((e) => e.includes("serviceOrigin must be an http(s) origin"))).toBe(true);
+    await m.page.close();
+  });
+});

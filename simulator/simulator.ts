@@ -1,0 +1,363 @@
+/**
+ * The host simulator: plays the native app around the module. It opens routes with their
+ * arguments, presses hardware back, logs every message the module posts, shows native
+ * toasts, closes the screen on "goBack", and drives the local shop service's network faults.
+ */
+import "./simulator.css";
+
+interface Member {
+  key: string;
+  label: string;
+  userId: string;
+  token: string;
+}
+
+const params = new URLSearchParams(location.search);
+const serviceOrigin = params.get("service") ?? "http://127.0.0.1:4610";
+const moduleOrigin = location.origin;
+
+const MODULE_ROUTES = [
+  "mine_coupon",
+  "mine_focus",
+  "mine_wallet",
+  "wallet_details",
+  "with_draw_detail",
+  "setup",
+  "webview",
+  "/",
+];
+const NATIVE_ROUTES = [
+  "goBack",
+  "with_draw",
+  "bind_wechat",
+  "use_coupon",
+  "show_sku",
+  "jump_goods_details",
+  "clear_cache",
+  "logout",
+  "link_us",
+  "feed_back",
+];
+const FREE = "(free text…)";
+
+const API_PATHS = [
+  "*",
+  "/velto/coupon/my/list",
+  "/velto/wallet/info",
+  "/velto/wallet/detail",
+  "/velto/wallet/withdraw/detail",
+  "/velto/member/{id}/focus",
+];
+const FAULTS: Record<string, string> = {
+  latency: "Latency (ms)",
+  stallHeaders: "Stall before headers",
+  stallBody: "Stall mid-body",
+  trickle: "Slow body that keeps flowing (ms)",
+  reset: "Connection reset",
+  refuse: "Refusal envelope (code, message)",
+  notJson: "Body that is not JSON",
+  html: "HTML error page",
+  wrongTypes: "Wrong JSON types in data",
+  status500: "Status 500 with a good body",
+  codeReal: 'Envelope "code" 0.0',
+  codeText: 'Envelope "code" "0" (text)',
+};
+
+function $<T extends HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`simulator: #${id} is missing`);
+  return el as T;
+}
+
+const frame = $<HTMLIFrameElement>("module");
+const closed = $<HTMLDivElement>("closed");
+const frameState = $<HTMLSpanElement>("frame-state");
+const routeSelect = $<HTMLSelectElement>("route");
+const freeLabel = $<HTMLLabelElement>("free-label");
+const freeRoute = $<HTMLInputElement>("free-route");
+const argsInput = $<HTMLTextAreaElement>("args");
+const argsError = $<HTMLSpanElement>("args-error");
+const memberSelect = $<HTMLSelectElement>("member");
+const log = $<HTMLOListElement>("log");
+const nativeToast = $<HTMLDivElement>("native-toast");
+
+let members: Member[] = [];
+let ready = false;
+let pending: (() => void)[] = [];
+
+function option(select: HTMLSelectElement, value: string, label = value): void {
+  const el = document.createElement("option");
+  el.value = value;
+  el.textContent = label;
+  select.append(el);
+}
+
+function group(select: HTMLSelectElement, label: string, values: string[]): void {
+  const el = document.createElement("optgroup");
+  el.label = label;
+  for (const value of values) {
+    const o = document.createElement("option");
+    o.value = value;
+    o.textContent = value;
+    el.append(o);
+  }
+  select.append(el);
+}
+
+group(routeSelect, "Module pages", MODULE_ROUTES);
+group(routeSelect, "Native routes (go straight back to the host)", NATIVE_ROUTES);
+option(routeSelect, FREE);
+
+/** Sends one call to the module, as the host's `window.velto` calls arrive in a frame. */
+function call(message: Record<string, unknown>): void {
+  const send = () => frame.contentWindow?.postMessage(JSON.stringify(message), moduleOrigin);
+  if (ready) send();
+  else pending.push(send);
+}
+
+function member(): Member | undefined {
+  return members.find((m) => m.key === memberSelect.value);
+}
+
+function templateArgs(route: string): Record<string, unknown> {
+  const m = member();
+  switch (route) {
+    case "mine_coupon":
+      return { userId: m?.userId ?? "10001", token: m?.token ?? "" };
+    case "mine_focus":
+    case "mine_wallet":
+    case "wallet_details":
+    case "with_draw_detail":
+      return { token: m?.token ?? "", userId: m?.userId ?? "10001" };
+    case "setup":
+      return { cacheSize: "12.6 MB" };
+    case "webview":
+      return { title: "隐私政策", url: `${serviceOrigin}/#/privacyVTForApp` };
+    default:
+      return {};
+  }
+}
+
+function chosenRoute(): string {
+  return routeSelect.value === FREE ? freeRoute.value.trim() : routeSelect.value;
+}
+
+function fillArgs(): void {
+  freeLabel.hidden = routeSelect.value !== FREE;
+  argsInput.value = JSON.stringify(templateArgs(chosenRoute()), null, 2);
+  argsError.textContent = "";
+}
+
+function entry(kind: string, text: string, detail?: string): void {
+  const li = document.createElement("li");
+  li.className = `sim-log-${kind}`;
+  const time = new Date().toLocaleTimeString("en-GB", { hour12: false });
+  const head = document.createElement("div");
+  head.innerHTML = `<span class="sim-time"></span> <span class="sim-kind"></span> <b></b>`;
+  (head.children[0] as HTMLElement).textContent = time;
+  (head.children[1] as HTMLElement).textContent = kind;
+  (head.children[2] as HTMLElement).textContent = text;
+  li.append(head);
+  if (detail) {
+    const pre = document.createElement("pre");
+    pre.textContent = detail;
+    li.append(pre);
+  }
+  log.prepend(li);
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+function showNativeToast(text: string): void {
+  nativeToast.textContent = text;
+  nativeToast.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => (nativeToast.hidden = true), 2000);
+}
+
+function closeContainer(): void {
+  closed.hidden = false;
+  frame.hidden = true;
+  frameState.textContent = "closed (goBack)";
+  ready = false;
+}
+
+function reopen(then?: () => void): void {
+  ready = false;
+  pending = then ? [then] : [];
+  closed.hidden = true;
+  frame.hidden = false;
+  frameState.textContent = "loading…";
+  frame.src = "../index.html";
+}
+
+window.addEventListener("message", (event) => {
+  // Only the module's own frame speaks to the host.
+  if (event.source !== frame.contentWindow || event.origin !== moduleOrigin) return;
+  if (typeof event.data !== "string") return;
+  let message: { type?: string; name?: string; args?: unknown; text?: string; color?: string };
+  try {
+    message = JSON.parse(event.data);
+  } catch {
+    entry("error", "a message that is not JSON", event.data);
+    return;
+  }
+  switch (message.type) {
+    case "ready": {
+      entry("ready", `module ready (version ${String((message as { version?: number }).version)})`);
+      ready = true;
+      frameState.textContent = "ready";
+      frame.contentWindow?.postMessage(
+        JSON.stringify({ call: "configure", settings: { serviceOrigin, webOrigin: serviceOrigin } }),
+        moduleOrigin,
+      );
+      for (const send of pending.splice(0)) send();
+      break;
+    }
+    case "route": {
+      // The raw text shows the integer/real form of numbers exactly as the module sent it.
+      entry("route", message.name ?? "?", rawArgs(event.data));
+      if (message.name === "goBack") closeContainer();
+      break;
+    }
+    case "toast":
+      entry("toast", message.text ?? "");
+      showNativeToast(message.text ?? "");
+      break;
+    default:
+      entry("message", message.type ?? "?", event.data);
+  }
+});
+
+/** The "args" member of a route message, as the module wrote it. */
+function rawArgs(text: string): string {
+  const at = text.indexOf('"args":');
+  return at < 0 ? text : text.slice(at + 7, -1);
+}
+
+routeSelect.addEventListener("change", fillArgs);
+freeRoute.addEventListener("input", () => (argsError.textContent = ""));
+memberSelect.addEventListener("change", fillArgs);
+$("reopen").addEventListener("click", () => reopen());
+$("back").addEventListener("click", () => {
+  if (!closed.hidden) return;
+  entry("host", "hardware back → velto.back()");
+  call({ call: "back" });
+});
+$("log-clear").addEventListener("click", () => (log.textContent = ""));
+$("open").addEventListener("click", () => {
+  const route = chosenRoute();
+  if (!route) {
+    argsError.textContent = "Give a route name.";
+    return;
+  }
+  let args: unknown;
+  try {
+    args = JSON.parse(argsInput.value || "{}");
+  } catch (error) {
+    argsError.textContent = `Arguments are not JSON: ${(error as Error).message}`;
+    return;
+  }
+  argsError.textContent = "";
+  entry("host", `velto.open("${route}")`, argsInput.value);
+  // The arguments go as written, so 100 and 100.0 reach the module as they were typed.
+  const open = () =>
+    frame.contentWindow?.postMessage(
+      `{"call":"open","route":${JSON.stringify(route)},"args":${argsInput.value.trim() || "{}"}}`,
+      moduleOrigin,
+    );
+  if (!closed.hidden) reopen(open);
+  else if (ready) open();
+  else pending.push(open);
+  void args;
+});
+
+// --- Network panel: offline, latency and the shop service's fault switches ---------------
+
+const faultPath = $<HTMLSelectElement>("fault-path");
+const faultKind = $<HTMLSelectElement>("fault-kind");
+const faultList = $<HTMLUListElement>("faults");
+for (const path of API_PATHS) option(faultPath, path, path === "*" ? "* (every API path)" : path);
+for (const [kind, label] of Object.entries(FAULTS)) option(faultKind, kind, label);
+
+function resolvedPath(): string {
+  const path = faultPath.value;
+  return path.replace("{id}", encodeURIComponent(member()?.userId ?? "10001"));
+}
+
+async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${serviceOrigin}${path}`, {
+    method,
+    headers: body ? { "Content-Type": "application/json" } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+async function refreshFaults(): Promise<void> {
+  try {
+    const faults = (await admin("GET", "/__admin/faults")) as { path: string; kind: string }[];
+    faultList.textContent = "";
+    for (const fault of faults ?? []) {
+      const li = document.createElement("li");
+      li.textContent = JSON.stringify(fault);
+      faultList.append(li);
+    }
+    if (!faults?.length) faultList.innerHTML = "<li class='sim-muted'>no faults set</li>";
+  } catch (error) {
+    faultList.innerHTML = "";
+    const li = document.createElement("li");
+    li.className = "sim-error";
+    li.textContent = `shop service unreachable at ${serviceOrigin}: ${(error as Error).message}`;
+    faultList.append(li);
+  }
+}
+
+$("fault-set").addEventListener("click", async () => {
+  const count = Number($<HTMLInputElement>("fault-count").value);
+  const fault = {
+    path: resolvedPath(),
+    kind: faultKind.value,
+    ms: Number($<HTMLInputElement>("fault-ms").value) || undefined,
+    count: count > 0 ? count : undefined,
+    code: Number($<HTMLInputElement>("fault-code").value),
+    message: $<HTMLInputElement>("fault-message").value,
+  };
+  await admin("POST", "/__admin/faults", fault).catch((e) => entry("error", String(e)));
+  entry("host", `fault set: ${fault.kind} on ${fault.path}`);
+  await refreshFaults();
+});
+$("fault-clear").addEventListener("click", async () => {
+  await admin("DELETE", "/__admin/faults").catch((e) => entry("error", String(e)));
+  entry("host", "faults cleared");
+  await refreshFaults();
+});
+$<HTMLInputElement>("offline").addEventListener("change", (event) => {
+  const online = !(event.target as HTMLInputElement).checked;
+  entry("host", online ? "network back" : "network lost");
+  call({ call: "connectivity", online });
+});
+
+async function loadMembers(): Promise<void> {
+  try {
+    members = (await admin("GET", "/__admin/members")) as Member[];
+  } catch {
+    members = [];
+  }
+  memberSelect.textContent = "";
+  for (const m of members) option(memberSelect, m.key, `${m.label} (${m.userId})`);
+  if (!members.length) option(memberSelect, "", "shop service unreachable");
+  fillArgs();
+}
+
+setInterval(() => {
+  $("clock").textContent = new Date().toLocaleTimeString("en-GB", {
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+}, 10_000);
+
+void loadMembers();
+void refreshFaults();
+fillArgs();

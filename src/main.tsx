@@ -1,0 +1,71 @@
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { installBridge } from "./platform/bridge";
+import { Container, type RouteFactory, type RouteSettings } from "./platform/container";
+import { Host, installHost } from "./platform/host";
+import { findHostContainer } from "./platform/host_container";
+import { NativeToastLayer } from "./platform/native_toast";
+import { NavigatorView, type PageRoute } from "./platform/navigator";
+import { LogUtils } from "./utils/log_utils";
+import { ToastHost } from "./views/toast_utils";
+import "./styles.css";
+
+type PageFactory = (settings: RouteSettings, uniqueId: string) => PageRoute;
+
+/** A plain page route: the page is shown as built, with no transition of its own. */
+function page(name: string, build: () => React.ReactNode): PageRoute {
+  return { name, transition: "none", build };
+}
+
+let table: ReadonlyMap<string, PageFactory> | undefined;
+
+/** The route table, made on the first lookup and never changed. */
+export function routerMap(): ReadonlyMap<string, PageFactory> {
+  table ??= new Map<string, PageFactory>([["/", (s) => page(s.name, () => <BlankPage />)]]);
+  return table;
+}
+
+export const routeFactory: RouteFactory = (settings, uniqueId) => {
+  const factory = routerMap().get(settings.name);
+  return factory ? factory(settings, uniqueId) : null;
+};
+
+function BlankPage() {
+  return <div className="velto-blank" />;
+}
+
+export function MyApp() {
+  // Logging is switched on before any page exists, so every line carries the tag.
+  useState(() => {
+    LogUtils.debuggable = true;
+    LogUtils.TAG = "velto";
+    return null;
+  });
+  useEffect(() => Host.ready(), []);
+  return (
+    <ToastHost>
+      <NavigatorView />
+      <NativeToastLayer />
+    </ToastHost>
+  );
+}
+
+/** The parent frame allowed to drive the module: a build setting, else this origin. */
+function parentOrigin(): string | null {
+  const configured = import.meta.env.VITE_PARENT_ORIGIN;
+  if (configured) return configured;
+  return window.location.origin === "null" ? null : window.location.origin;
+}
+
+export function main(): void {
+  const origin = parentOrigin();
+  const host = findHostContainer(window, origin);
+  installHost(host);
+  Container.setRouteFactory(routeFactory);
+  Container.open("/", {});
+  installBridge(window, origin);
+  const root = document.getElementById("root");
+  if (!root) throw new Error("velto: index.html has no #root element");
+  createRoot(root).render(<MyApp />);
+  if (host.isAndroid) Host.statusBarTransparent();
+}

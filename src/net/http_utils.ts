@@ -1,0 +1,64 @@
+import { LogUtils } from "../utils/log_utils";
+import { ToastUtils } from "../views/toast_utils";
+import { JsonNumber } from "../utils/json_number";
+import { isJsonObject, logText, type JsonValue } from "./json";
+import { Method } from "./method";
+import { RequestUtils, type Parameters, type SuccessCallback } from "./request_utils";
+
+/** Shown when a refusal carries no message text of its own. */
+const REFUSAL_FALLBACK = "服务器异常！";
+
+export class HttpUtils {
+  private constructor() {}
+
+  static get(
+    url: string,
+    parameters: Parameters,
+    onError?: (code: number) => void,
+    onSuccess?: SuccessCallback,
+  ): void {
+    HttpUtils._request(Method.GET, url, parameters, onError, onSuccess);
+  }
+
+  /** POST has no failure callback: failures reach the user as the error toast only. */
+  static post(url: string, parameters: Parameters, onSuccess?: SuccessCallback): void {
+    HttpUtils._request(Method.POST, url, parameters, undefined, onSuccess);
+  }
+
+  static _request(
+    method: Method,
+    url: string,
+    parameters: Parameters,
+    onError?: (code: number) => void,
+    onSuccess?: SuccessCallback,
+  ): void {
+    LogUtils.v("--------- url ---------");
+    LogUtils.v(url);
+    LogUtils.v("--------- parameters ---------");
+    LogUtils.v(logText(parameters));
+    RequestUtils.request(
+      method,
+      url,
+      parameters,
+      (code, msg) => {
+        ToastUtils.showError(msg);
+        onError?.(code);
+      },
+      (body) => {
+        LogUtils.d("--------- response ---------");
+        LogUtils.d(logText(body));
+        if (isSuccess(body)) {
+          onSuccess?.(body);
+          return;
+        }
+        const message = isJsonObject(body) ? body.message : undefined;
+        ToastUtils.showText(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
+      },
+    );
+  }
+}
+
+/** "code" 0 as a number, integer or real; the text "0" is not success. */
+function isSuccess(body: JsonValue): boolean {
+  return isJsonObject(body) && body.code instanceof JsonNumber && body.code.value === 0;
+}

@@ -1,0 +1,96 @@
+import { isJsonObject, parseJson } from "../net/json";
+import { applySettings } from "../settings";
+import { Connectivity } from "./connectivity";
+import { Container } from "./container";
+import type { ArgMap } from "./host_container";
+
+/** What the host calls on `window.velto`. */
+export interface VeltoApi {
+  configure(settings: unknown): boolean;
+  open(route: unknown, args?: unknown): boolean;
+  back(): void;
+  /** The host's own view of the network; false makes every request fail with 1000. */
+  setOnline(online: unknown): boolean;
+}
+
+declare global {
+  interface Window {
+    velto?: VeltoApi;
+  }
+}
+
+function refuse(message: string): false {
+  console.error(message);
+  return false;
+}
+
+function isArgMap(value: unknown): value is ArgMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export const veltoApi: VeltoApi = {
+  configure(input) {
+    const error = applySettings(input);
+    return error ? refuse(error) : true;
+  },
+  open(route, args) {
+    if (typeof route !== "string" || route === "") {
+      return refuse(`velto.open: route must be a non-empty text, got ${typeof route}`);
+    }
+    // Omitted arguments mean an empty map; anything but a plain object is refused.
+    const map = args === undefined ? {} : args;
+    if (!isArgMap(map)) return refuse("velto.open: args must be a plain object map");
+    Container.open(route, { ...map });
+    return true;
+  },
+  back() {
+    Container.hardwareBack();
+  },
+  setOnline(online) {
+    if (typeof online !== "boolean") return refuse("velto.setOnline: expected true or false");
+    Connectivity.setHostReport(online);
+    return true;
+  },
+};
+
+/**
+ * Parent-frame calls (the host simulator): one JSON text per call, accepted only from the
+ * parent window at `parentOrigin`. Numbers keep their integer/real form.
+ */
+export function handleParentMessage(event: MessageEvent, win: Window, parentOrigin: string): void {
+  if (event.source !== win.parent || event.origin !== parentOrigin) return;
+  if (typeof event.data !== "string") return;
+  let call: unknown;
+  try {
+    call = parseJson(event.data);
+  } catch {
+    refuse("velto: a parent message that is not JSON was ignored");
+    return;
+  }
+  if (!isJsonObject(call)) return;
+  switch (call.call) {
+    case "configure":
+      veltoApi.configure(call.settings);
+      break;
+    case "open":
+      veltoApi.open(call.route, call.args ?? undefined);
+      break;
+    case "back":
+      veltoApi.back();
+      break;
+    case "connectivity":
+      veltoApi.setOnline(call.online);
+      break;
+    default:
+      refuse(`velto: unknown parent call ${String(call.call)}`);
+  }
+}
+
+export function installBridge(win: Window, parentOrigin: string | null): void {
+  win.velto = veltoApi;
+  if (parentOrigin && win.parent !== win) {
+    win.addEventListener("message", (event) => handleParentMessage(event, win, parentOrigin));
+  }
+}

@@ -1,0 +1,44 @@
+/** What the connectivity probe answers. */
+export type ConnectivityResult = "none" | "wifi" | "mobile" | "other";
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+/** What the host last reported; null until it reports anything. */
+let hostReport: boolean | null = null;
+
+/**
+ * The network connectivity probe. It answers asynchronously, as the platform's does:
+ * "none" when the browser knows it is offline or the host has reported no network.
+ */
+export const Connectivity = {
+  check(): Promise<ConnectivityResult> {
+    return new Promise((resolve) => {
+      setTimeout(() => resolve(Connectivity.current()), 0);
+    });
+  },
+
+  current(): ConnectivityResult {
+    if (hostReport === false) return "none";
+    if (typeof navigator !== "undefined" && navigator.onLine === false) return "none";
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike })
+      .connection;
+    switch (connection?.type) {
+      case "none":
+        return "none";
+      case "wifi":
+      case "ethernet":
+        return "wifi";
+      case "cellular":
+        return "mobile";
+      default:
+        return "other";
+    }
+  },
+
+  /** The host tells the module about its own network state (`velto.setOnline`). */
+  setHostReport(online: boolean | null): void {
+    hostReport = online;
+  },
+};

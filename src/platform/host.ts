@@ -1,0 +1,46 @@
+import type { ArgMap, HostContainer, HostMessage } from "./host_container";
+
+/**
+ * The process-wide host channel. Start-up installs the real one; until then (and in unit
+ * tests) messages are kept so nothing is lost.
+ */
+let container: HostContainer | null = null;
+const early: HostMessage[] = [];
+const toastListeners = new Set<(text: string) => void>();
+
+export function installHost(next: HostContainer): void {
+  container = next;
+  for (const message of early.splice(0)) next.post(message);
+}
+
+export function currentHost(): HostContainer | null {
+  return container;
+}
+
+function post(message: HostMessage): void {
+  if (container) container.post(message);
+  else early.push(message);
+}
+
+export const Host = {
+  ready(): void {
+    post({ type: "ready", version: 1 });
+  },
+  /** A native route: the host handles it; nothing comes back. */
+  route(name: string, args: ArgMap = {}): void {
+    post({ type: "route", name, args });
+  },
+  /** The platform's short native toast, drawn by the module when no host draws it. */
+  toast(text: string): void {
+    post({ type: "toast", text });
+    if (!container?.drawsToasts) for (const show of toastListeners) show(text);
+  },
+  statusBarTransparent(): void {
+    post({ type: "statusBar", color: "#00000000" });
+  },
+  /** The module's own drawing of native toasts subscribes here. */
+  onDrawToast(listener: (text: string) => void): () => void {
+    toastListeners.add(listener);
+    return () => toastListeners.delete(listener);
+  },
+};

@@ -1,0 +1,164 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+
+/** A page on the module's own stack. */
+export interface PageRoute {
+  /** Route name for route-table pages; pages pushed by other pages have none. */
+  readonly name?: string;
+  /** "none": shown as built; "slide": the usual page transition, in from the right. */
+  readonly transition: "none" | "slide";
+  build(): ReactNode;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: PageRoute;
+  leaving: boolean;
+}
+
+interface DialogEntry {
+  readonly key: number;
+  readonly render: (close: () => void) => ReactNode;
+  close(): void;
+}
+
+/** How long the slide of a pushed page lasts; the exit waits for it before unmounting. */
+export const SLIDE_MS = 300;
+
+type Listener = () => void;
+
+/**
+ * The module's navigator: the container's first page with pages pushed on top. Pages
+ * below the top stay mounted, so their state and scroll position survive.
+ */
+export class AppNavigator {
+  private entries: Entry[] = [];
+  private dialogs: DialogEntry[] = [];
+  private nextKey = 1;
+  private listeners = new Set<Listener>();
+  private snapshot: { entries: readonly Entry[]; dialogs: readonly DialogEntry[] } = {
+    entries: [],
+    dialogs: [],
+  };
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  private changed(): void {
+    this.snapshot = { entries: [...this.entries], dialogs: [...this.dialogs] };
+    for (const listener of this.listeners) listener();
+  }
+
+  private live(): Entry[] {
+    return this.entries.filter((entry) => !entry.leaving);
+  }
+
+  /** Makes `route` the container's first and only page. */
+  resetTo(route: PageRoute): void {
+    this.entries = [{ key: this.nextKey++, route, leaving: false }];
+    this.dialogs = [];
+    this.changed();
+  }
+
+  push(route: PageRoute): void {
+    this.entries.push({ key: this.nextKey++, route, leaving: false });
+    this.changed();
+  }
+
+  /** Whether another module page lies below the top one. */
+  canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  /** Closes the top page; returns false when there is nothing below it. */
+  pop(): boolean {
+    const live = this.live();
+    const top = live[live.length - 1];
+    if (!top || live.length < 2) return false;
+    if (top.route.transition === "slide") {
+      top.leaving = true;
+      setTimeout(() => {
+        this.entries = this.entries.filter((entry) => entry !== top);
+        this.changed();
+      }, SLIDE_MS);
+    } else {
+      this.entries = this.entries.filter((entry) => entry !== top);
+    }
+    this.changed();
+    return true;
+  }
+
+  /** Shows a modal dialog route over the pages; returns its close function. */
+  showDialog(render: (close: () => void) => ReactNode): () => void {
+    const entry: DialogEntry = {
+      key: this.nextKey++,
+      render,
+      close: () => {
+        if (!this.dialogs.includes(entry)) return;
+        this.dialogs = this.dialogs.filter((d) => d !== entry);
+        this.changed();
+      },
+    };
+    this.dialogs.push(entry);
+    this.changed();
+    return entry.close;
+  }
+
+  /** Closes the top dialog, if one is open. */
+  closeTopDialog(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    top?.close();
+    return top !== undefined;
+  }
+
+  get depth(): number {
+    return this.live().length;
+  }
+}
+
+/** The one navigator of this document (one container = one document). */
+export const appNavigator = new AppNavigator();
+
+const NavigatorContext = createContext<AppNavigator>(appNavigator);
+
+export function useNavigator(): AppNavigator {
+  return useContext(NavigatorContext);
+}
+
+export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNavigator }) {
+  const { entries, dialogs } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const topIndex = entries.findLastIndex((entry) => !entry.leaving);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="velto-stack">
+        {entries.map((entry, index) => {
+          const covered = index < topIndex;
+          const className = [
+            "velto-route",
+            entry.route.transition === "slide" ? (entry.leaving ? "slide-out" : "slide-in") : "",
+          ].join(" ");
+          return (
+            <div
+              key={entry.key}
+              className={className}
+              style={{ zIndex: index + 1 }}
+              data-route={entry.route.name ?? "pushed"}
+              aria-hidden={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
+              inert={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
+            >
+              {entry.route.build()}
+            </div>
+          );
+        })}
+        {dialogs.map((dialog) => (
+          <div key={dialog.key} className="velto-dialog-route" role="presentation">
+            {dialog.render(dialog.close)}
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * The three settings a host may give through `velto.configure` before the first page
+ * opens. Left out, each keeps its build-time default (VITE_ variables), else the local
+ * shop service of this repository.
+ */
+export interface VeltoSettings {
+  /** Scheme and host of the shop's HTTP service, e.g. "https://api.example.com". */
+  serviceOrigin: string;
+  /** Scheme and host of the site with the privacy and about pages. */
+  webOrigin: string;
+  /** Customer-service telephone number shown on the settings page. */
+  servicePhone: string;
+}
+
+const LOCAL_SHOP_SERVICE = "http://127.0.0.1:4610";
+
+const env = import.meta.env ?? {};
+const defaults: VeltoSettings = {
+  serviceOrigin: env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
+  webOrigin: env.VITE_WEB_ORIGIN || env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
+  servicePhone: env.VITE_SERVICE_PHONE || "400-860-1688",
+};
+
+let current: VeltoSettings = { ...defaults };
+let frozenBy: string | null = null;
+
+export function settings(): Readonly<VeltoSettings> {
+  return current;
+}
+
+/** Called when something is built from the settings; later changes are refused. */
+export function freezeSettings(reason: string): void {
+  frozenBy ??= reason;
+}
+
+export function settingsFrozenBy(): string | null {
+  return frozenBy;
+}
+
+/** Accepts only http(s) origins (scheme and host, optional port, nothing else). */
+export function normaliseOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+    if (url.username || url.password || url.search || url.hash) return null;
+    if (url.pathname !== "/" && url.pathname !== "") return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Applies a partial set of settings. Returns an error text, or null when applied; nothing
+ * changes when any value is refused.
+ */
+export function applySettings(input: unknown): string | null {
+  if (frozenBy) return `velto.configure: settings are fixed once ${frozenBy}`;
+  if (typeof input !== "object" || input === null || Array.isArray(input)) {
+    return "velto.configure: expected an object {serviceOrigin, webOrigin, servicePhone}";
+  }
+  const given = input as Record<string, unknown>;
+  const next = { ...current };
+  for (const key of Object.keys(given)) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (key === "serviceOrigin" || key === "webOrigin") {
+      const origin = typeof value === "string" ? normaliseOrigin(value) : null;
+      if (!origin) return `velto.configure: ${key} must be an http(s) origin, got ${String(value)}`;
+      next[key] = origin;
+    } else if (key === "servicePhone") {
+      if (typeof value !== "string") return "velto.configure: servicePhone must be a text";
+      next.servicePhone = value;
+    } else {
+      return `velto.configure: unknown setting "${key}"`;
+    }
+  }
+  current = next;
+  return null;
+}
+
+/** Test hook: back to the build-time defaults, unfrozen. */
+export function resetSettingsForTest(): void {
+  current = { ...defaults };
+  frozenBy = null;
+}

@@ -1,0 +1,45 @@
+import manifest from "../../assets/manifest.json";
+
+const sizes = manifest as Record<string, { width: number; height: number }>;
+
+/** Splits "assets/image/x.png" into its folder and file, for the 2.0x/3.0x variants. */
+function variants(path: string): string {
+  const slash = path.lastIndexOf("/");
+  const folder = path.slice(0, slash);
+  const file = path.slice(slash + 1);
+  return `${path} 1x, ${folder}/2.0x/${file} 2x, ${folder}/3.0x/${file} 3x`;
+}
+
+/**
+ * An image from the module's own assets, sized up front (from the asset manifest unless
+ * given) so nothing moves when it arrives, with the density variants for sharp phones.
+ */
+export function AssetImage({
+  src,
+  width,
+  height,
+  alt = "",
+  className,
+  style,
+}: {
+  src: string;
+  width?: number;
+  height?: number;
+  alt?: string;
+  className?: string;
+  style?: React.CSSProperties;
+}) {
+  const known = sizes[src.replace(/^assets\//, "")];
+  return (
+    <img
+      src={src}
+      srcSet={variants(src)}
+      width={width ?? known?.width}
+      height={height ?? known?.height}
+      alt={alt}
+      className={className}
+      style={style}
+      draggable={false}
+    />
+  );
+}

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_ORIGIN?: string;
+  readonly VITE_WEB_ORIGIN?: string;
+  readonly VITE_SERVICE_PHONE?: string;
+  /** Origin of the parent frame allowed to drive the module (the host simulator). */
+  readonly VITE_PARENT_ORIGIN?: string;
+}
