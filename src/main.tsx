@@ -6,6 +6,12 @@ import { Host, installHost } from "./platform/host";
 import { findHostContainer } from "./platform/host_container";
 import { NativeToastLayer } from "./platform/native_toast";
 import { NavigatorView, type PageRoute } from "./platform/navigator";
+import { RefreshController } from "./platform/refresh";
+import { MineWalletDetailPage } from "./page/mine_wallet_detail";
+import { MineWalletPage } from "./page/mine_wallet_page";
+import { SetUpPage } from "./page/setup_page";
+import { WalletWithDrawDetailPage } from "./page/wallet_with_draw_detail";
+import { WebViewPage } from "./page/webview_page";
 import { LogUtils } from "./utils/log_utils";
 import { ToastHost } from "./views/toast_utils";
 import "./styles.css";
@@ -21,7 +27,30 @@ let table: ReadonlyMap<string, PageFactory> | undefined;
 
 /** The route table, made on the first lookup and never changed. */
 export function routerMap(): ReadonlyMap<string, PageFactory> {
-  table ??= new Map<string, PageFactory>([["/", (s) => page(s.name, () => <BlankPage />)]]);
+  table ??= new Map<string, PageFactory>([
+    ["/", (s) => page(s.name, () => <BlankPage />)],
+    ["setup", (s) => page(s.name, () => <SetUpPage params={s.arguments} />)],
+    ["mine_wallet", (s) => page(s.name, () => <MineWalletPage params={s.arguments} />)],
+    ["webview", (s) => page(s.name, () => <WebViewPage params={s.arguments} />)],
+    [
+      "wallet_details",
+      (s) => {
+        const controller = new RefreshController();
+        return page(s.name, () => (
+          <MineWalletDetailPage params={s.arguments} refreshController={controller} />
+        ));
+      },
+    ],
+    [
+      "with_draw_detail",
+      (s) => {
+        const controller = new RefreshController();
+        return page(s.name, () => (
+          <WalletWithDrawDetailPage params={s.arguments} refreshController={controller} />
+        ));
+      },
+    ],
+  ]);
   return table;
 }
 

@@ -12,6 +12,8 @@ export interface PageRoute {
 interface Entry {
   readonly key: number;
   readonly route: PageRoute;
+  /** Built once, when the page is opened: redraws of the stack keep the same page. */
+  readonly page: ReactNode;
   leaving: boolean;
 }
 
@@ -56,15 +58,19 @@ export class AppNavigator {
     return this.entries.filter((entry) => !entry.leaving);
   }
 
+  private entry(route: PageRoute): Entry {
+    return { key: this.nextKey++, route, page: route.build(), leaving: false };
+  }
+
   /** Makes `route` the container's first and only page. */
   resetTo(route: PageRoute): void {
-    this.entries = [{ key: this.nextKey++, route, leaving: false }];
+    this.entries = [this.entry(route)];
     this.dialogs = [];
     this.changed();
   }
 
   push(route: PageRoute): void {
-    this.entries.push({ key: this.nextKey++, route, leaving: false });
+    this.entries.push(this.entry(route));
     this.changed();
   }
 
@@ -149,7 +155,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
               aria-hidden={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
               inert={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
             >
-              {entry.route.build()}
+              {entry.page}
             </div>
           );
         })}

@@ -1,0 +1,132 @@
+import { isJsonObject, type JsonObject, type JsonValue } from "../net/json";
+import { JsonNumber } from "../utils/json_number";
+
+/**
+ * A record's member types, as JSON decodes them:
+ * - "text", "bool": a string, true/false;
+ * - "int": an integer number only (3.0 is refused), held as a JS number;
+ * - "real": any number, held as a JS number that always reads as a real (5 → 5.0);
+ * - "num": any number, kept with the form it arrived in (JsonNumber);
+ * - "any": whatever came, kept and written back unchanged;
+ * - a record type: an array whose every element is an object.
+ */
+export type FieldType = "text" | "bool" | "int" | "real" | "num" | "any" | RecordType<object>;
+
+export interface Field {
+  readonly key: string;
+  readonly type: FieldType;
+}
+
+/** What a record class gives the decoder: a blank instance and its field table. */
+export interface RecordType<T extends object> {
+  readonly fields: readonly Field[];
+  /** The order `toJson` writes, when it differs from the reading order. */
+  readonly writeOrder?: readonly string[];
+  create(): T;
+}
+
+/** A JSON value that does not fit its record: the whole record fails. */
+export class DecodeError extends Error {
+  override name = "DecodeError";
+}
+
+function fail(key: string, expected: string, value: JsonValue): never {
+  const shown = value instanceof JsonNumber ? value.toString() : JSON.stringify(value);
+  throw new DecodeError(`"${key}": expected ${expected}, got ${shown}`);
+}
+
+function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
+  switch (type) {
+    case "any":
+      return value;
+    case "text":
+      return typeof value === "string" ? value : fail(key, "a text", value);
+    case "bool":
+      return typeof value === "boolean" ? value : fail(key, "true or false", value);
+    case "int":
+      return value instanceof JsonNumber && value.isInteger
+        ? value.value
+        : fail(key, "an integer", value);
+    case "real":
+      return value instanceof JsonNumber ? value.value : fail(key, "a number", value);
+    case "num":
+      return value instanceof JsonNumber ? value : fail(key, "a number", value);
+    default: {
+      if (!Array.isArray(value)) return fail(key, "an array", value);
+      return value.map((element) =>
+        isJsonObject(element)
+          ? decodeRecord(type, element)
+          : fail(key, "an array of objects", element),
+      );
+    }
+  }
+}
+
+/** Reads every field in table order; missing and null both leave the member absent. */
+export function decodeRecord<T extends object>(type: RecordType<T>, json: JsonObject): T {
+  const record = type.create() as Record<string, unknown>;
+  for (const { key, type: fieldType } of type.fields) {
+    const value = Object.hasOwn(json, key) ? json[key] : null;
+    if (value === null || value === undefined) continue;
+    record[key] = decodeValue(key, fieldType, value);
+  }
+  return record as T;
+}
+
+function encodeValue(type: FieldType, value: unknown): unknown {
+  if (value === undefined) return null;
+  switch (type) {
+    case "int":
+      return JsonNumber.int(value as number);
+    case "real":
+      return JsonNumber.real(value as number);
+    case "text":
+    case "bool":
+    case "num":
+    case "any":
+      return value;
+    default:
+      return (value as object[]).map((row) => encodeRecord(type, row));
+  }
+}
+
+/**
+ * Writes the record back with its keys in order: absent members as null, except lists,
+ * which are left out when absent.
+ */
+export function encodeRecord<T extends object>(type: RecordType<T>, record: T): JsonObject {
+  const values = record as Record<string, unknown>;
+  const byKey = new Map(type.fields.map((field) => [field.key, field.type]));
+  const out: Record<string, unknown> = {};
+  for (const key of type.writeOrder ?? type.fields.map((f) => f.key)) {
+    const fieldType = byKey.get(key);
+    if (fieldType === undefined) continue;
+    const isList = typeof fieldType === "object";
+    if (isList && values[key] === undefined) continue;
+    out[key] = encodeValue(fieldType, values[key]);
+  }
+  return out as JsonObject;
+}
+
+/** Decodes "data" of an envelope into a record, or gives null when it does not fit. */
+export function decodeData<T extends object>(
+  decode: (json: JsonObject) => T,
+  body: JsonValue,
+): T | null {
+  const data = isJsonObject(body) ? body.data : undefined;
+  if (!isJsonObject(data)) return null;
+  try {
+    return decode(data);
+  } catch (error) {
+    if (error instanceof DecodeError) return null;
+    throw error;
+  }
+}
+
+/** Base of every record class: `toJson` reads the field table of the record's own class. */
+export abstract class JsonRecord {
+  toJson(): JsonObject {
+    const type = (this.constructor as unknown as { type: RecordType<object> }).type;
+    return encodeRecord(type, this);
+  }
+}

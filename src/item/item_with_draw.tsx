@@ -1,0 +1,40 @@
+import type { Rows } from "../entity/wallet_with_draw_detail";
+import { HexColor } from "../utils/hex_color";
+import { realToText } from "../utils/number_text";
+
+/** Status texts and their time lines; the labels' punctuation differs on purpose. */
+const STATUSES: readonly { status: string; text: string; label: string; time: keyof Rows }[] = [
+  { status: "applying", text: "提现中", label: "申请时间: ", time: "applyTime" },
+  { status: "reject", text: "已驳回", label: "驳回时间：", time: "confirmedTime" },
+  { status: "successed", text: "提现成功", label: "打款时间: ", time: "transferTime" },
+];
+
+/** The time line that belongs to the row's status, or nothing for any other status. */
+export function withDrawDateTime(row: Rows): string | undefined {
+  const match = STATUSES.find((s) => s.status === row.status);
+  return match ? `${match.label}${String(row[match.time] ?? "")}` : undefined;
+}
+
+export function ItemWithDraw({ row }: { row: Rows }) {
+  const red = new HexColor("#f73D14").toString();
+  const statusText = STATUSES.find((s) => s.status === row.status)?.text ?? "";
+  return (
+    <div className="velto-card velto-record">
+      <div className="velto-record-line">
+        <span className="velto-record-title">提现单号：{row.withdrawCode ?? ""}</span>
+        <span className="velto-record-status" style={{ color: red }}>
+          {statusText}
+        </span>
+      </div>
+      <div className="velto-record-line">
+        <span className="velto-record-title">提现到微信钱包</span>
+        <span className="velto-record-amount" style={{ color: red }}>
+          {row.amount === undefined ? "" : realToText(row.amount)}
+        </span>
+      </div>
+      <div className="velto-record-line velto-record-sub">
+        <span className="velto-record-time">{withDrawDateTime(row) ?? ""}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
+import { decodeData } from "../entity/record";
+import { Api } from "../net/api";
+import { Urls } from "../net/urls";
+import { Container } from "../platform/container";
+import type { ArgMap } from "../platform/host_container";
+import { useNavigator } from "../platform/navigator";
+import { PullToRefresh, RefreshController } from "../platform/refresh";
+import { HexColor } from "../utils/hex_color";
+import type { JsonNumber } from "../utils/json_number";
+import { AssetImage } from "../views/asset_image";
+import { textArg } from "../views/page_args";
+import { PAGED_WAIT_MS } from "../views/paged_list";
+import { VeltoAppBar } from "../views/velto_app_bar";
+import { MineWalletDetailPage } from "./mine_wallet_detail";
+import { WalletWithDrawDetailPage } from "./wallet_with_draw_detail";
+
+export const walletTips = [
+  "1、余额：当前账户内的可提现金额。",
+  "2、提现中：当前已经发起的正在审核中的金额，可点击查看提现明细。",
+  "3、待到帐：通过平台活动获取的奖励、补贴，在订单确 认收货之前还未到账的金额。此处金额在达到活动条件后（例：关联订单确认收货后）会流转至钱包余额中进行提现。",
+  "4、钱包明细可查看钱包余额的金额支出明细。",
+  "5、钱包余额提现至微信零钱，平台不收取任何手续费。",
+].join("\n");
+
+/** An amount in its default text form, or "0.0" when the service left it out. */
+function amount(value: JsonNumber | undefined): string {
+  return value === undefined ? "0.0" : value.toString();
+}
+
+/** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
+export function MineWalletPage({ params }: { params: ArgMap }) {
+  const navigator = useNavigator();
+  const [walletInfo, setWalletInfo] = useState(() => new MineWalletInfoEntity());
+  const [refreshController] = useState(() => new RefreshController());
+  const alive = useRef(true);
+
+  const getData = useCallback(() => {
+    Api.getMineWalletInfo(
+      textArg(params, "userId") ?? "",
+      () => {},
+      (body) => {
+        const info = alive.current ? decodeData(MineWalletInfoEntity.fromJson, body) : null;
+        if (info) setWalletInfo(info);
+      },
+    );
+  }, [params]);
+
+  useEffect(() => {
+    alive.current = true;
+    Urls.TOKEN = textArg(params, "token") ?? "";
+    getData();
+    return () => {
+      alive.current = false;
+    };
+  }, [params, getData]);
+
+  const _onRefresh = () => {
+    getData();
+    setTimeout(() => alive.current && refreshController.refreshCompleted(), PAGED_WAIT_MS);
+  };
+
+  const _withDraw = () => {
+    if (walletInfo.wxFlag === true) Container.pushNamed("with_draw", { balance: walletInfo.balance });
+    else Container.pushNamed("bind_wechat", {});
+  };
+
+  const openDetails = () =>
+    navigator.push({
+      transition: "slide",
+      build: () => (
+        <MineWalletDetailPage params={params} refreshController={new RefreshController()} />
+      ),
+    });
+  const openWithdrawals = () =>
+    navigator.push({
+      transition: "slide",
+      build: () => (
+        <WalletWithDrawDetailPage params={params} refreshController={new RefreshController()} />
+      ),
+    });
+
+  const balance = walletInfo.balance;
+  const canWithdraw = balance !== undefined && balance.value > 0;
+  const withdrawing = walletInfo.withdrawingPrice;
+
+  return (
+    <>
+      <VeltoAppBar title="我的钱包" rightText="零钱明细" onRightTap={openDetails} />
+      <div className="velto-page-body velto-wallet">
+        <PullToRefresh controller={refreshController} onRefresh={_onRefresh}>
+          <div className="velto-wallet-content">
+            <section className="velto-card velto-wallet-total">
+              <div className="velto-wallet-caption">总金额</div>
+              <div className="velto-wallet-balance" data-testid="balance">
+                ¥ {amount(balance)}
+              </div>
+            </section>
+            <section className="velto-card velto-wallet-rows">
+              <button type="button" className="velto-wallet-row velto-ink" onClick={openWithdrawals}>
+                <span>提现中</span>
+                <span className="velto-wallet-row-value" data-testid="withdrawing">
+                  {withdrawing === undefined ? "¥ 0.0" : `¥${withdrawing.toString()}`}
+                </span>
+                <AssetImage src="assets/icon/ic_arrow_right.png" width={16} height={16} />
+              </button>
+              <div className="velto-divider" />
+              <div className="velto-wallet-row">
+                <span>待到账</span>
+                <span className="velto-wallet-row-value" data-testid="to-account">
+                  ¥ {amount(walletInfo.toAccountPrice)}
+                </span>
+              </div>
+            </section>
+            <section className="velto-wallet-tips">
+              <h2>钱包说明</h2>
+              <p>{walletTips}</p>
+            </section>
+          </div>
+        </PullToRefresh>
+      </div>
+      <div className="velto-wallet-bottom">
+        <button
+          type="button"
+          className="velto-wallet-withdraw"
+          disabled={!canWithdraw}
+          style={{ background: new HexColor(canWithdraw ? "#f73d14" : "#999999").toString() }}
+          onClick={_withDraw}
+        >
+          提现
+        </button>
+      </div>
+    </>
+  );
+}

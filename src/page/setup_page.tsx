@@ -1,0 +1,72 @@
+import { useState } from "react";
+import { ItemLayout } from "../item/item_layout";
+import { Container } from "../platform/container";
+import type { ArgMap } from "../platform/host_container";
+import { useNavigator } from "../platform/navigator";
+import { settings } from "../settings";
+import { HexColor } from "../utils/hex_color";
+import { VeltoAppBar } from "../views/velto_app_bar";
+import { VeltoDialog } from "../views/velto_dialog";
+import { WebViewPage } from "./webview_page";
+
+/** Settings: the host carries out clearing, feedback, contact and log-out. */
+export function SetUpPage({ params }: { params: ArgMap }) {
+  const navigator = useNavigator();
+  const [, redraw] = useState(0);
+
+  const openWebPage = (title: string, path: string) => {
+    const args: ArgMap = { title, url: `${settings().webOrigin}${path}` };
+    navigator.push({ transition: "slide", build: () => <WebViewPage params={args} /> });
+  };
+
+  const clearCache = () =>
+    VeltoDialog.show(
+      navigator,
+      "你确定要清除缓存吗？",
+      () => {
+        Container.pushNamed("clear_cache");
+        // Shown at once: the host does not report a new size back.
+        params.cacheSize = "0 KB";
+        redraw((n) => n + 1);
+      },
+      "清除缓存",
+    );
+
+  const logout = () =>
+    VeltoDialog.show(navigator, "你确定要退出登录吗？", () => Container.pushNamed("logout"), "退出登录");
+
+  return (
+    <>
+      <VeltoAppBar title="设置" />
+      <div className="velto-page-body velto-setup" style={{ background: HexColor.colorf2f2f2.toString() }}>
+        <div className="velto-setup-group">
+          <ItemLayout title="清除缓存" value={params.cacheSize} onTap={clearCache} />
+          <div className="velto-divider" />
+          <ItemLayout title="意见反馈" value="" onTap={() => Container.pushNamed("feed_back")} />
+          <div className="velto-divider" />
+          <ItemLayout
+            title="隐私政策"
+            value=""
+            onTap={() => openWebPage("隐私政策", "/#/privacyVTForApp")}
+          />
+        </div>
+        <div className="velto-setup-group">
+          <ItemLayout
+            title="关于禾木好物"
+            value=""
+            onTap={() => openWebPage("关于禾木好物", "/#/aboutVTForApp")}
+          />
+          <div className="velto-divider" />
+          <ItemLayout
+            title="联系我们"
+            value={settings().servicePhone}
+            onTap={() => Container.pushNamed("link_us")}
+          />
+        </div>
+        <button type="button" className="velto-logout velto-ink" onClick={logout}>
+          退出当前账号
+        </button>
+      </div>
+    </>
+  );
+}

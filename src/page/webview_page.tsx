@@ -1,0 +1,17 @@
+import type { ArgMap } from "../platform/host_container";
+import { WebView } from "../platform/web_view";
+import { textArg } from "../views/page_args";
+import { VeltoAppBar } from "../views/velto_app_bar";
+
+/** One web address under the module's title bar. */
+export function WebViewPage({ params }: { params: ArgMap }) {
+  const title = textArg(params, "title") ?? "";
+  return (
+    <>
+      <VeltoAppBar title={title} />
+      <div className="velto-page-body velto-web-body">
+        <WebView url={params.url} title={title} />
+      </div>
+    </>
+  );
+}
