@@ -1,0 +1,147 @@
+// Switches that make the local shop misbehave the ways a real one does in the field.
+
+export const FAULT_KINDS = [
+  "latency",
+  "stallHeaders",
+  "stallBody",
+  "trickle",
+  "reset",
+  "refuse",
+  "notJson",
+  "html",
+  "wrongTypes",
+  "status500",
+  "codeReal",
+  "codeText",
+] as const;
+
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export type FaultInput = {
+  /** Path without query, "*" for every /velto path; a "*" segment matches any one segment. */
+  path: string;
+  kind: FaultKind;
+  /** Apply to the next N matching requests only; absent = until cleared. */
+  count?: number;
+  ms?: number;
+  code?: number;
+  message?: string;
+  /** Only requests of this method; absent = any. */
+  method?: string;
+};
+
+export type Fault = FaultInput & { remaining: number | null };
+
+export class FaultError extends Error {}
+
+const DEFAULT_MS: Partial<Record<FaultKind, number>> = { latency: 1000, trickle: 3000 };
+
+function segmentsMatch(pattern: string, path: string): boolean {
+  if (!pattern.includes("*")) return false;
+  const p = pattern.split("/");
+  const s = path.split("/");
+  return p.length === s.length && p.every((seg, i) => seg === "*" || seg === s[i]);
+}
+
+export class FaultBoard {
+  #faults = new Map<string, Fault>();
+
+  /** Checks an untrusted fault description (e.g. from the admin endpoint). */
+  static parse(input: unknown): FaultInput {
+    if (typeof input !== "object" || input === null)
+      throw new FaultError("fault must be an object");
+    const o = input as Record<string, unknown>;
+    const { path, kind, count, ms, code, message, method } = o;
+    if (typeof path !== "string" || !(path === "*" || path.startsWith("/"))) {
+      throw new FaultError('path must be "*" or start with "/"');
+    }
+    if (typeof kind !== "string" || !(FAULT_KINDS as readonly string[]).includes(kind)) {
+      throw new FaultError(`kind must be one of ${FAULT_KINDS.join(", ")}`);
+    }
+    const fault: FaultInput = { path, kind: kind as FaultKind };
+    if (count !== undefined && count !== null) {
+      if (!Number.isInteger(count) || (count as number) < 1) {
+        throw new FaultError("count must be a positive integer");
+      }
+      fault.count = count as number;
+    }
+    if (ms !== undefined && ms !== null) {
+      if (typeof ms !== "number" || !Number.isFinite(ms) || ms < 0) {
+        throw new FaultError("ms must be a non-negative number");
+      }
+      fault.ms = ms;
+    }
+    if (code !== undefined && code !== null) {
+      if (!Number.isInteger(code)) throw new FaultError("code must be an integer");
+      fault.code = code as number;
+    }
+    if (message !== undefined && message !== null) {
+      if (typeof message !== "string") throw new FaultError("message must be text");
+      fault.message = message;
+    }
+    if (method !== undefined && method !== null) {
+      if (typeof method !== "string" || !/^[A-Za-z]+$/.test(method)) {
+        throw new FaultError("method must be an HTTP method");
+      }
+      fault.method = method.toUpperCase();
+    }
+    return fault;
+  }
+
+  /** Sets a fault, replacing one already set for the same path and method. */
+  set(input: FaultInput): Fault {
+    const checked = FaultBoard.parse(input);
+    const defaultMs = DEFAULT_MS[checked.kind];
+    const fault: Fault = {
+      ...checked,
+      ...(checked.ms === undefined && defaultMs !== undefined ? { ms: defaultMs } : {}),
+      remaining: checked.count ?? null,
+    };
+    this.#faults.set(`${fault.method ?? "*"} ${fault.path}`, fault);
+    return { ...fault };
+  }
+
+  /** Clears every fault, or those of one path. */
+  clear(path?: string): void {
+    if (path === undefined) {
+      this.#faults.clear();
+      return;
+    }
+    for (const [key, fault] of this.#faults) if (fault.path === path) this.#faults.delete(key);
+  }
+
+  list(): Fault[] {
+    return [...this.#faults.values()].map((f) => ({ ...f }));
+  }
+
+  /**
+   * The fault for this request, using up one of its counted uses. An exact path wins over a
+   * pattern, a pattern over "*". `paths` holds the raw and the decoded form of the path.
+   */
+  take(method: string, paths: readonly string[]): Fault | undefined {
+    const api = paths.some((p) => p === "/velto" || p.startsWith("/velto/"));
+    const rank = (f: Fault): number => {
+      if (f.method !== undefined && f.method !== method) return 0;
+      if (paths.includes(f.path)) return 3;
+      if (paths.some((p) => segmentsMatch(f.path, p))) return 2;
+      if (f.path === "*" && api) return 1;
+      return 0;
+    };
+    let best: [string, Fault] | undefined;
+    let bestRank = 0;
+    for (const entry of this.#faults) {
+      const r = rank(entry[1]);
+      if (r > bestRank) {
+        best = entry;
+        bestRank = r;
+      }
+    }
+    if (!best) return undefined;
+    const [key, fault] = best;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this.#faults.delete(key);
+    }
+    return { ...fault };
+  }
+}
