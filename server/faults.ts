@@ -13,6 +13,7 @@ export const FAULT_KINDS = [
   "status500",
   "codeReal",
   "codeText",
+  "data",
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -28,6 +29,8 @@ export type FaultInput = {
   message?: string;
   /** Only requests of this method; absent = any. */
   method?: string;
+  /** For "data": the raw JSON text answered as the envelope's "data", forms and all. */
+  data?: string;
 };
 
 export type Fault = FaultInput & { remaining: number | null };
@@ -51,7 +54,7 @@ export class FaultBoard {
     if (typeof input !== "object" || input === null)
       throw new FaultError("fault must be an object");
     const o = input as Record<string, unknown>;
-    const { path, kind, count, ms, code, message, method } = o;
+    const { path, kind, count, ms, code, message, method, data } = o;
     if (typeof path !== "string" || !(path === "*" || path.startsWith("/"))) {
       throw new FaultError('path must be "*" or start with "/"');
     }
@@ -79,6 +82,16 @@ export class FaultBoard {
       if (typeof message !== "string") throw new FaultError("message must be text");
       fault.message = message;
     }
+    if (data !== undefined && data !== null) {
+      if (typeof data !== "string") throw new FaultError("data must be JSON text");
+      try {
+        JSON.parse(data);
+      } catch {
+        throw new FaultError("data must be JSON text");
+      }
+      fault.data = data;
+    }
+    if (kind === "data" && fault.data === undefined) throw new FaultError('"data" needs data');
     if (method !== undefined && method !== null) {
       if (typeof method !== "string" || !/^[A-Za-z]+$/.test(method)) {
         throw new FaultError("method must be an HTTP method");

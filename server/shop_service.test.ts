@@ -392,6 +392,16 @@ describe("faults", () => {
 
   const cases: [string, Omit<FaultInput, "path">, () => Promise<void>][] = [
     [
+      "data answers the given data text as written, forms and all",
+      { kind: "data", data: '{"balance":100.0,"withdrawingPrice":12.5}' },
+      async () => {
+        const reply = await call(WALLET, { headers });
+        expect(reply.text).toBe(
+          '{"code":0,"message":"success","data":{"balance":100.0,"withdrawingPrice":12.5}}',
+        );
+      },
+    ],
+    [
       "latency holds the whole answer back",
       { kind: "latency", ms: 400 },
       async () => {

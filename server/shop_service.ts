@@ -381,6 +381,13 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     }
     if (fault.kind === "html")
       return send(res, answerText(502, "text/html;charset=UTF-8", BAD_GATEWAY));
+    // A canned "data" member, written as given so a test can choose 100 or 100.0.
+    if (fault.kind === "data") {
+      return send(
+        res,
+        answerText(200, JSON_TYPE, `{"code":0,"message":"success","data":${fault.data ?? "null"}}`),
+      );
+    }
     const answer = route();
     const env = answer.envelope;
     switch (fault.kind) {
