@@ -38,11 +38,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A phone: 390×844, touch, mobile viewport, Chinese locale. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
   });
+  // A missing element fails the test within seconds instead of waiting forever.
+  context.setDefaultTimeout(5000);
+  return context;
 }

@@ -16,6 +16,7 @@ export default async function setup(project: TestProject) {
   findChromium(); // fail at once, with the install hint, when there is no browser
   process.env.VELTO_SIMULATOR = "1";
   process.env.VELTO_OUT_DIR = OUT;
+  process.env.VITE_TEST_HOOKS = "1";
   await build({ logLevel: "warn" });
   const { origin, server } = await serveFolder(OUT);
   project.provide("appOrigin", origin);

@@ -16,6 +16,8 @@ export interface ModuleHandle {
   /** Every message the module posted so far, in order. */
   posted(): Promise<Posted[]>;
   routes(): Promise<Posted[]>;
+  /** Every toast shown so far, in order. */
+  toasts(): Promise<{ text: string; error: boolean }[]>;
   /** Console lines the module wrote (the debug log among them). */
   logs: string[];
   errors: string[];
@@ -41,6 +43,18 @@ export async function openModule(
   });
   page.on("pageerror", (error) => errors.push(String(error)));
   await page.addInitScript(() => {
+    // Every toast the module shows, as it appears: a toast lasts 1.5 s, tests may look later.
+    const toasts: { text: string; error: boolean }[] = [];
+    (window as unknown as { __toasts: unknown }).__toasts = toasts;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("velto-toast")) {
+            toasts.push({ text: node.innerText.trim(), error: node.querySelector("img") !== null });
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
     const posted: string[] = [];
     (window as unknown as { __posted: string[] }).__posted = posted;
     (window as unknown as { veltoHost: unknown }).veltoHost = {
@@ -69,6 +83,10 @@ export async function openModule(
     page,
     posted,
     routes: async () => (await posted()).filter((m) => m.type === "route"),
+    toasts: () =>
+      page.evaluate(
+        () => (window as unknown as { __toasts: { text: string; error: boolean }[] }).__toasts,
+      ),
     logs,
     errors,
     async open(route, args = {}) {

@@ -29,7 +29,7 @@ export type FaultInput = {
   message?: string;
   /** Only requests of this method; absent = any. */
   method?: string;
-  /** For "data": the raw JSON text answered as the envelope's "data", forms and all. */
+  /** For "data": the raw JSON text answered as the envelope's "data", forms and all (after ms). */
   data?: string;
 };
 

@@ -383,10 +383,12 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
       return send(res, answerText(502, "text/html;charset=UTF-8", BAD_GATEWAY));
     // A canned "data" member, written as given so a test can choose 100 or 100.0.
     if (fault.kind === "data") {
-      return send(
-        res,
-        answerText(200, JSON_TYPE, `{"code":0,"message":"success","data":${fault.data ?? "null"}}`),
+      const canned = answerText(
+        200,
+        JSON_TYPE,
+        `{"code":0,"message":"success","data":${fault.data ?? "null"}}`,
       );
+      return later(res, fault.ms ?? 0, () => send(res, canned));
     }
     const answer = route();
     const env = answer.envelope;

@@ -207,7 +207,10 @@ window.addEventListener("message", (event) => {
       ready = true;
       frameState.textContent = "ready";
       frame.contentWindow?.postMessage(
-        JSON.stringify({ call: "configure", settings: { serviceOrigin, webOrigin: serviceOrigin } }),
+        JSON.stringify({
+          call: "configure",
+          settings: { serviceOrigin, webOrigin: serviceOrigin },
+        }),
         moduleOrigin,
       );
       for (const send of pending.splice(0)) send();

@@ -6,7 +6,8 @@ import { Host, installHost } from "./platform/host";
 import { findHostContainer } from "./platform/host_container";
 import { NativeToastLayer } from "./platform/native_toast";
 import { NavigatorView, type PageRoute } from "./platform/navigator";
-import { RefreshController } from "./platform/refresh";
+import { RefreshConfiguration, RefreshController } from "./platform/refresh";
+import { HexColor } from "./utils/hex_color";
 import { MineWalletDetailPage } from "./page/mine_wallet_detail";
 import { MineWalletPage } from "./page/mine_wallet_page";
 import { SetUpPage } from "./page/setup_page";
@@ -72,10 +73,25 @@ export function MyApp() {
   });
   useEffect(() => Host.ready(), []);
   return (
-    <ToastHost>
-      <NavigatorView />
-      <NativeToastLayer />
-    </ToastHost>
+    <RefreshConfiguration
+      headerColor={new HexColor("#d42129").toString()}
+      headerHeight={80}
+      triggerDistance={50}
+      headerOffset={0}
+      completedStayMs={500}
+      footerHeight={60}
+      footerSpacing={15}
+      footerColor={new HexColor("#ff9e9e9e").toString()}
+      loadCompletedStayMs={300}
+      spring={{ mass: 1.9, stiffness: 170, damping: 16 }}
+      maxPullDistance={100}
+      scrollWhileCompleted
+    >
+      <ToastHost>
+        <NavigatorView />
+        <NativeToastLayer />
+      </ToastHost>
+    </RefreshConfiguration>
   );
 }
 

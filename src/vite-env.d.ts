@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   /** Origin of the parent frame allowed to drive the module (the host simulator). */
   readonly VITE_PARENT_ORIGIN?: string;
+  /** Builds for the browser tests expose the pipeline on window.__veltoTest. */
+  readonly VITE_TEST_HOOKS?: string;
 }

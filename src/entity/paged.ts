@@ -15,7 +15,10 @@ export abstract class Paged<R> extends JsonRecord {
  * The field table of a paged result, in order. The three counts are declared for null
  * only and read by nothing; whatever comes there is kept and written back.
  */
-export function pagedType<T extends object>(rows: RecordType<object>, create: () => T): RecordType<T> {
+export function pagedType<T extends object>(
+  rows: RecordType<object>,
+  create: () => T,
+): RecordType<T> {
   return {
     fields: [
       { key: "rows", type: rows },

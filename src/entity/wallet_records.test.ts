@@ -49,18 +49,21 @@ describe("paged wallet records", () => {
     ["withdrawals", WalletWithDrawDetailsEntity.fromJson],
   ] as const;
 
-  test.each(pages)("%s: empty rows stay an empty list, missing rows stay absent", (_n, fromJson) => {
-    const empty = fromJson(obj('{"rows":[],"hasNextPage":false}'));
-    expect(empty.rows).toEqual([]);
-    expect(toJsonText(empty.toJson())).toBe(
-      '{"rows":[],"hasNextPage":false,"total":null,"fiTotal":null,"seTotal":null,"thTotal":null}',
-    );
-    const none = fromJson(obj('{"rows":null,"total":3}'));
-    expect(none.rows).toBeUndefined();
-    expect(toJsonText(none.toJson())).toBe(
-      '{"hasNextPage":null,"total":3,"fiTotal":null,"seTotal":null,"thTotal":null}',
-    );
-  });
+  test.each(pages)(
+    "%s: empty rows stay an empty list, missing rows stay absent",
+    (_n, fromJson) => {
+      const empty = fromJson(obj('{"rows":[],"hasNextPage":false}'));
+      expect(empty.rows).toEqual([]);
+      expect(toJsonText(empty.toJson())).toBe(
+        '{"rows":[],"hasNextPage":false,"total":null,"fiTotal":null,"seTotal":null,"thTotal":null}',
+      );
+      const none = fromJson(obj('{"rows":null,"total":3}'));
+      expect(none.rows).toBeUndefined();
+      expect(toJsonText(none.toJson())).toBe(
+        '{"hasNextPage":null,"total":3,"fiTotal":null,"seTotal":null,"thTotal":null}',
+      );
+    },
+  );
 
   test.each(pages)("%s: a wrong type anywhere fails the whole page", (_n, fromJson) => {
     for (const bad of [
@@ -107,9 +110,16 @@ describe("paged wallet records", () => {
 
 describe("decodeData", () => {
   test("gives the record, or null for a data member that is no object or does not fit", () => {
-    const ok = decodeData(MineWalletInfoEntity.fromJson, parseJson('{"code":0,"data":{"balance":1}}'));
+    const ok = decodeData(
+      MineWalletInfoEntity.fromJson,
+      parseJson('{"code":0,"data":{"balance":1}}'),
+    );
     expect(ok?.balance?.toString()).toBe("1");
-    for (const body of ['{"code":0,"data":[]}', '{"code":0}', '{"code":0,"data":{"balance":"1"}}']) {
+    for (const body of [
+      '{"code":0,"data":[]}',
+      '{"code":0}',
+      '{"code":0,"data":{"balance":"1"}}',
+    ]) {
       expect(decodeData(MineWalletInfoEntity.fromJson, parseJson(body)), body).toBeNull();
     }
   });

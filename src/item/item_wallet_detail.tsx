@@ -18,7 +18,9 @@ export function ItemWalletDetail({ row }: { row: Rows }) {
         <span className="velto-record-title">{row.remark ?? ""}</span>
         <span
           className="velto-record-amount"
-          style={{ color: (amount.income ? new HexColor("#f73D14") : HexColor.color333333).toString() }}
+          style={{
+            color: (amount.income ? new HexColor("#f73D14") : HexColor.color333333).toString(),
+          }}
         >
           {amount.text}
         </span>

@@ -1,11 +1,6 @@
 /** How the HTTP client reports a failure: its kind and, for some kinds, a cause. */
 export type FailureKind =
-  | "connectTimeout"
-  | "sendTimeout"
-  | "receiveTimeout"
-  | "cancel"
-  | "badResponse"
-  | "unknown";
+  "connectTimeout" | "sendTimeout" | "receiveTimeout" | "cancel" | "badResponse" | "unknown";
 
 export class ClientFailure extends Error {
   constructor(

@@ -62,7 +62,8 @@ export function MineWalletPage({ params }: { params: ArgMap }) {
   };
 
   const _withDraw = () => {
-    if (walletInfo.wxFlag === true) Container.pushNamed("with_draw", { balance: walletInfo.balance });
+    if (walletInfo.wxFlag === true)
+      Container.pushNamed("with_draw", { balance: walletInfo.balance });
     else Container.pushNamed("bind_wechat", {});
   };
 
@@ -98,7 +99,11 @@ export function MineWalletPage({ params }: { params: ArgMap }) {
               </div>
             </section>
             <section className="velto-card velto-wallet-rows">
-              <button type="button" className="velto-wallet-row velto-ink" onClick={openWithdrawals}>
+              <button
+                type="button"
+                className="velto-wallet-row velto-ink"
+                onClick={openWithdrawals}
+              >
                 <span>提现中</span>
                 <span className="velto-wallet-row-value" data-testid="withdrawing">
                   {withdrawing === undefined ? "¥ 0.0" : `¥${withdrawing.toString()}`}

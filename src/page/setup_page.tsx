@@ -33,12 +33,20 @@ export function SetUpPage({ params }: { params: ArgMap }) {
     );
 
   const logout = () =>
-    VeltoDialog.show(navigator, "你确定要退出登录吗？", () => Container.pushNamed("logout"), "退出登录");
+    VeltoDialog.show(
+      navigator,
+      "你确定要退出登录吗？",
+      () => Container.pushNamed("logout"),
+      "退出登录",
+    );
 
   return (
     <>
       <VeltoAppBar title="设置" />
-      <div className="velto-page-body velto-setup" style={{ background: HexColor.colorf2f2f2.toString() }}>
+      <div
+        className="velto-page-body velto-setup"
+        style={{ background: HexColor.colorf2f2f2.toString() }}
+      >
         <div className="velto-setup-group">
           <ItemLayout title="清除缓存" value={params.cacheSize} onTap={clearCache} />
           <div className="velto-divider" />

@@ -22,7 +22,8 @@ export function WebView({ url, title }: { url: unknown; title: string }) {
   const src = safeWebUrl(url);
   const refused = url !== undefined && url !== null && src === null;
   useEffect(() => {
-    if (refused) console.error(`velto web view: refused to load a non-http(s) address: ${String(url)}`);
+    if (refused)
+      console.error(`velto web view: refused to load a non-http(s) address: ${String(url)}`);
   }, [refused, url]);
   return (
     <iframe

@@ -94,7 +94,14 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     setState((old) => ({ ...old, dataList: update(old.dataList) }));
   }, []);
 
-  return { dataList: state.dataList, hasNextPage: state.hasNextPage, getData, _onRefresh, _onLoading, setDataList };
+  return {
+    dataList: state.dataList,
+    hasNextPage: state.hasNextPage,
+    getData,
+    _onRefresh,
+    _onLoading,
+    setDataList,
+  };
 }
 
 /** The pull-to-refresh control around either the rows or the page's empty view. */

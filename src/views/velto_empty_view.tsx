@@ -1,7 +1,13 @@
 import { AssetImage } from "./asset_image";
 
 /** What a list shows while it has no rows: picture and text above, the slogan below. */
-export function VeltoEmptyView({ emptyImage, emptyDesc }: { emptyImage: string; emptyDesc: string }) {
+export function VeltoEmptyView({
+  emptyImage,
+  emptyDesc,
+}: {
+  emptyImage: string;
+  emptyDesc: string;
+}) {
   return (
     <div className="velto-empty">
       <div className="velto-empty-main">

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { HexColor } from "../../utils/hex_color";
 import { DialogButton } from "./dialog_button";
 
@@ -32,7 +33,8 @@ export function BaseDialog({
           text={confirmText}
           textColor={new HexColor("#f73D14")}
           onPressed={() => {
-            close();
+            // The dialog is gone from the screen before the action runs.
+            flushSync(close);
             onConfirm?.();
           }}
         />

@@ -1,0 +1,407 @@
+import type { Browser, BrowserContext, Locator } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { startShopService, type ShopService } from "../server/shop_service";
+import { launchBrowser, phoneContext } from "./browser";
+import { openModule, type ModuleHandle } from "./module_page";
+import { pullDown } from "./touch";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
+const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
+const INFO = "/velto/wallet/info";
+const DETAIL = "/velto/wallet/detail";
+const WITHDRAW = "/velto/wallet/withdraw/detail";
+
+let browser: Browser;
+let context: BrowserContext;
+let shop: ShopService;
+beforeAll(async () => {
+  shop = await startShopService();
+  browser = await launchBrowser();
+  context = await phoneContext(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+beforeEach(() => {
+  shop.faults.clear();
+  shop.requests.clear();
+});
+
+async function open(route: string, args: Record<string, unknown>): Promise<ModuleHandle> {
+  const m = await openModule(context, { serviceOrigin: shop.origin });
+  await m.open(route, args);
+  return m;
+}
+
+const gets = (path: string) =>
+  shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
+const pages = (path: string) => gets(path).map((r) => Number(r.query.pageIndex));
+
+/** The top page's list: its scroller, its rows and its states. */
+function list(m: ModuleHandle) {
+  const top = m.page.locator(".velto-route").last();
+  const control = top.locator("[data-refresh-state]");
+  return {
+    control,
+    rows: top.locator(".velto-row"),
+    footer: top.locator("[data-load-state]"),
+    empty: top.locator(".velto-empty"),
+    /** Row texts, in order, of the rows in the DOM. */
+    texts: (selector = ".velto-row") =>
+      top
+        .locator(selector)
+        .evaluateAll((els) =>
+          els
+            .sort(
+              (a, b) => Number(a.getAttribute("data-index")) - Number(b.getAttribute("data-index")),
+            )
+            .map((el) => (el as HTMLElement).innerText.replace(/\s+/g, " ").trim()),
+        ),
+    /** How many rows the list holds (only those in view are built). */
+    count: async () => Number((await top.locator(".velto-rows").getAttribute("data-count")) ?? 0),
+    scrollToEnd: () => scrollToEnd(control),
+  };
+}
+
+async function scrollToEnd(control: Locator): Promise<void> {
+  await control.evaluate((root) => {
+    const scroller = [root, ...root.querySelectorAll("*")].find(
+      (el) =>
+        getComputedStyle(el).overflowY === "auto" || getComputedStyle(el).overflowY === "scroll",
+    ) as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event("scroll"));
+  });
+}
+
+describe("wallet change details", () => {
+  test("first load shows page 1 with its footer; the rows read as the changes", async () => {
+    const m = await open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    expect(pages(DETAIL)).toEqual([1]);
+    expect(gets(DETAIL)[0]?.search).toBe("?pageIndex=1&pageSize=20&memberId=10001");
+    expect(await m.page.locator(".velto-app-bar-title").innerText()).toBe("零钱明细");
+    expect(await l.footer.getAttribute("data-load-state")).toBe("idle");
+    expect(await l.count()).toBe(20);
+    await m.page.close();
+  });
+
+  test("amount texts and colours: income in red with '+ ', the rest dark", async () => {
+    shop.faults.set({
+      path: DETAIL,
+      kind: "data",
+      data: JSON.stringify({
+        rows: [
+          {
+            remark: "订单返佣",
+            changeAmount: 5.5,
+            changeBalance: 100,
+            changeTime: "2026-12-01 10:00:00",
+          },
+          {
+            remark: "提现",
+            changeAmount: -5.5,
+            changeBalance: 94.5,
+            changeTime: "2026-12-02 10:00:00",
+          },
+          {
+            remark: "调整",
+            changeAmount: 0,
+            changeBalance: 94.5,
+            changeTime: "2026-12-03 10:00:00",
+          },
+        ],
+        hasNextPage: false,
+      }).replace('"changeBalance":100,', '"changeBalance":100.0,'),
+    });
+    const m = await open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    expect(await l.texts()).toEqual([
+      "订单返佣 + 5.5 2026-12-01 10:00:00 100.0",
+      "提现 -5.5 2026-12-02 10:00:00 94.5",
+      "调整 0.0 2026-12-03 10:00:00 94.5",
+    ]);
+    const colors = await l.rows
+      .locator(".velto-record-amount")
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(colors).toEqual(["rgb(247, 61, 20)", "rgb(51, 51, 51)", "rgb(51, 51, 51)"]);
+    // "hasNextPage" false: no footer.
+    expect(await l.footer.count()).toBe(0);
+    await m.page.close();
+  });
+
+  test("loading more appends page 2 and the footer is idle again a second after", async () => {
+    const m = await open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    await l.scrollToEnd();
+    await expect.poll(() => l.footer.getAttribute("data-load-state")).toBe("loading");
+    const pulled = Date.now();
+    await expect.poll(() => pages(DETAIL)).toEqual([1, 2]);
+    await expect
+      .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000, interval: 50 })
+      .toBe("idle");
+    const idleAfter = Date.now() - pulled;
+    expect(idleAfter).toBeGreaterThanOrEqual(1000);
+    expect(idleAfter).toBeLessThan(2500);
+    expect(await l.count()).toBe(40);
+    await m.page.close();
+  });
+
+  test("pulling down after three pages replaces them with page 1; the footer follows it", async () => {
+    const m = await open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    for (const page of [2, 3]) {
+      await l.scrollToEnd();
+      await expect.poll(() => pages(DETAIL).at(-1)).toBe(page);
+      if (page === 2) {
+        await expect
+          .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000 })
+          .toBe("idle");
+      }
+    }
+    expect(await l.count()).toBe(60);
+    // The full member has 60 changes: page 3 was the last.
+    await expect.poll(() => l.footer.count()).toBe(0);
+    await l.control.evaluate((root) => {
+      for (const el of [root, ...root.querySelectorAll("*")]) (el as HTMLElement).scrollTop = 0;
+    });
+    await pullDown(m.page);
+    await expect.poll(() => l.control.getAttribute("data-refresh-state")).toBe("refreshing");
+    await expect.poll(() => pages(DETAIL)).toEqual([1, 2, 3, 1]);
+    await expect.poll(() => l.footer.count()).toBe(1);
+    expect(await l.count()).toBe(20);
+    await expect
+      .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 4000 })
+      .toBe("idle");
+    await m.page.close();
+  });
+
+  test("a failed refresh keeps the rows, shows the toast and still ends after its second", async () => {
+    const m = await open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    const before = await l.texts();
+    // Not a reset: Chrome retries a GET whose reused connection was reset.
+    shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
+    await pullDown(m.page);
+    const pulled = Date.now();
+    await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
+    await expect
+      .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 3000, interval: 50 })
+      .toBe("completed");
+    expect(Date.now() - pulled).toBeGreaterThanOrEqual(950);
+    expect(await l.texts()).toEqual(before);
+    await m.page.close();
+  });
+
+  test.each([
+    ["an empty rows list", DETAIL, "wallet_details", "对不起，暂无更多零钱明细"],
+    ["no rows at all", WITHDRAW, "with_draw_detail", "对不起，暂无更多钱包提现明细~"],
+  ])("%s shows the empty view, which can be pulled to refresh", async (_n, path, route, text) => {
+    const m = await open(route, EMPTY);
+    const l = list(m);
+    await expect.poll(() => pages(path)).toEqual([1]);
+    await l.empty.waitFor();
+    expect(await l.empty.locator(".velto-empty-desc").innerText()).toBe(text);
+    expect(await l.empty.locator("img").getAttribute("src")).toBe(
+      "assets/image/ic_empty_search.png",
+    );
+    expect(await l.empty.locator(".velto-empty-slogan").innerText()).toContain(
+      "禾木好物，为你而选",
+    );
+    await pullDown(m.page);
+    await expect.poll(() => pages(path)).toEqual([1, 1]);
+    await m.page.close();
+  });
+});
+
+describe("withdrawal records", () => {
+  test("status texts and time lines, with their punctuation; an unknown status shows neither", async () => {
+    const row = (status: string | null, extra: Record<string, unknown> = {}) => ({
+      withdrawCode: `W-${status}`,
+      rechargeType: "wechat",
+      amount: 50,
+      status,
+      applyTime: "2021-03-01 10:00:00",
+      confirmedTime: "2021-03-02 11:00:00",
+      transferTime: "2021-03-03 12:00:00",
+      ...extra,
+    });
+    shop.faults.set({
+      path: WITHDRAW,
+      kind: "data",
+      data: JSON.stringify({
+        rows: [row("applying"), row("reject"), row("successed"), row("SUCCESSED"), row(null)],
+        hasNextPage: false,
+      }).replace('"amount":50,', '"amount":50.0,'),
+    });
+    const m = await open("with_draw_detail", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    const lines = await l.rows.evaluateAll((els) =>
+      els.map((el) =>
+        [...el.querySelectorAll(".velto-record-line")].map((line) => line.textContent),
+      ),
+    );
+    expect(lines).toEqual([
+      ["提现单号：W-applying提现中", "提现到微信钱包50.0", "申请时间: 2021-03-01 10:00:00"],
+      ["提现单号：W-reject已驳回", "提现到微信钱包50.0", "驳回时间：2021-03-02 11:00:00"],
+      ["提现单号：W-successed提现成功", "提现到微信钱包50.0", "打款时间: 2021-03-03 12:00:00"],
+      ["提现单号：W-SUCCESSED", "提现到微信钱包50.0", ""],
+      ["提现单号：W-null", "提现到微信钱包50.0", ""],
+    ]);
+    const statusColors = await l.rows
+      .locator(".velto-record-status")
+      .evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).color))]);
+    expect(statusColors).toEqual(["rgb(247, 61, 20)"]);
+    await m.page.close();
+  });
+});
+
+describe("wallet page", () => {
+  const amounts = (m: ModuleHandle) =>
+    m.page.evaluate(() => ({
+      balance: document.querySelector("[data-testid=balance]")?.textContent,
+      withdrawing: document.querySelector("[data-testid=withdrawing]")?.textContent,
+      toAccount: document.querySelector("[data-testid=to-account]")?.textContent,
+      enabled: !(document.querySelector(".velto-wallet-withdraw") as HTMLButtonElement).disabled,
+      color: getComputedStyle(document.querySelector(".velto-wallet-withdraw")!).backgroundColor,
+    }));
+
+  test.each([
+    [
+      "integer amounts",
+      '{"balance":100,"toAccountPrice":0,"withdrawingPrice":20,"wxFlag":false}',
+      { balance: "¥ 100", withdrawing: "¥20", toAccount: "¥ 0", enabled: true },
+    ],
+    [
+      "real amounts",
+      '{"balance":100.0,"toAccountPrice":1e1,"withdrawingPrice":12.5,"wxFlag":true}',
+      { balance: "¥ 100.0", withdrawing: "¥12.5", toAccount: "¥ 10.0", enabled: true },
+    ],
+    [
+      "all absent",
+      '{"balance":null,"wxFlag":false}',
+      { balance: "¥ 0.0", withdrawing: "¥ 0.0", toAccount: "¥ 0.0", enabled: false },
+    ],
+    [
+      "a balance of 0",
+      '{"balance":0,"toAccountPrice":0.0}',
+      { balance: "¥ 0", withdrawing: "¥ 0.0", toAccount: "¥ 0.0", enabled: false },
+    ],
+    ["a balance below 0", '{"balance":-1.5}', { balance: "¥ -1.5", enabled: false }],
+    ["a balance of 0.01", '{"balance":0.01}', { balance: "¥ 0.01", enabled: true }],
+  ])("%s", async (_name, data, expected) => {
+    shop.faults.set({ path: INFO, kind: "data", data });
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(() => gets(INFO).length).toBe(1);
+    await expect.poll(async () => (await amounts(m)).balance).toBe(expected.balance);
+    const shown = await amounts(m);
+    expect(shown).toMatchObject(expected);
+    expect(shown.color).toBe(expected.enabled ? "rgb(247, 61, 20)" : "rgb(153, 153, 153)");
+    await m.page.close();
+  });
+
+  test("before the first answer every amount reads ¥ 0.0 and the button is disabled", async () => {
+    shop.faults.set({ path: INFO, kind: "latency", ms: 3000 });
+    const m = await open("mine_wallet", FULL);
+    await m.page.locator(".velto-wallet-withdraw").waitFor();
+    expect(await amounts(m)).toMatchObject({
+      balance: "¥ 0.0",
+      withdrawing: "¥ 0.0",
+      toAccount: "¥ 0.0",
+      enabled: false,
+    });
+    expect(await m.page.locator(".velto-wallet-tips h2").innerText()).toBe("钱包说明");
+    const tips = await m.page.locator(".velto-wallet-tips p").textContent();
+    expect(tips?.length).toBe(177);
+    expect(tips?.split("\n")).toHaveLength(5);
+    await m.page.close();
+  });
+
+  test("withdraw with WeChat bound posts with_draw and the balance in its own form", async () => {
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
+    await m.page.locator(".velto-wallet-withdraw").tap();
+    expect((await m.routes()).map((r) => r.raw)).toEqual([
+      '{"type":"route","name":"with_draw","args":{"balance":88.8}}',
+    ]);
+    await m.page.close();
+  });
+
+  test.each([
+    ['"wxFlag" false', '{"balance":100.0,"wxFlag":false}'],
+    ["no flag", '{"balance":100}'],
+  ])("withdraw with %s posts bind_wechat with an empty map", async (_n, data) => {
+    shop.faults.set({ path: INFO, kind: "data", data });
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(async () => (await amounts(m)).enabled).toBe(true);
+    await m.page.locator(".velto-wallet-withdraw").tap();
+    expect((await m.routes()).map((r) => r.raw)).toEqual([
+      '{"type":"route","name":"bind_wechat","args":{}}',
+    ]);
+    await m.page.close();
+  });
+
+  test("integer balance 100 goes to the host as 100, not 100.0", async () => {
+    shop.faults.set({ path: INFO, kind: "data", data: '{"balance":100,"wxFlag":true}' });
+    const m = await open("mine_wallet", INTEGER);
+    await expect.poll(async () => (await amounts(m)).enabled).toBe(true);
+    await m.page.locator(".velto-wallet-withdraw").tap();
+    expect((await m.routes())[0]?.raw).toBe(
+      '{"type":"route","name":"with_draw","args":{"balance":100}}',
+    );
+    await m.page.close();
+  });
+
+  test("零钱明细 and 提现中 slide their lists in; back returns without reloading the wallet", async () => {
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
+    for (const [tap, title, path] of [
+      [() => m.page.getByRole("button", { name: "零钱明细" }).tap(), "零钱明细", DETAIL],
+      [() => m.page.locator(".velto-wallet-row").first().tap(), "提现明细", WITHDRAW],
+    ] as const) {
+      await tap();
+      const pushed = m.page.locator(".velto-route.slide-in");
+      await pushed.waitFor();
+      expect(await pushed.locator(".velto-app-bar-title").innerText()).toBe(title);
+      await expect.poll(() => gets(path).length).toBe(1);
+      // Same member, from the wallet's own arguments.
+      expect(gets(path)[0]?.headers.authorization).toBe(FULL.token);
+      await pushed.getByRole("button", { name: "返回" }).tap();
+      await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
+      shop.requests.clear();
+    }
+    expect(gets(INFO)).toEqual([]);
+    expect(await m.routes()).toEqual([]);
+    // On the wallet itself, back hands over to the host.
+    await m.page.getByRole("button", { name: "返回" }).tap();
+    expect((await m.routes()).map((r) => r.name)).toEqual(["goBack"]);
+    await m.page.close();
+  });
+
+  test("a pull-down refresh closes after a second even when the answer takes three", async () => {
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
+    shop.faults.set({ path: INFO, kind: "data", ms: 3000, data: '{"balance":66.6,"wxFlag":true}' });
+    await pullDown(m.page);
+    const control = m.page.locator("[data-refresh-state]");
+    await expect.poll(() => control.getAttribute("data-refresh-state")).toBe("refreshing");
+    const pulled = Date.now();
+    await expect
+      .poll(() => control.getAttribute("data-refresh-state"), { timeout: 2500, interval: 50 })
+      .not.toBe("refreshing");
+    expect(Date.now() - pulled).toBeLessThan(1800);
+    // The summary is not cleared meanwhile; the late answer still lands.
+    expect((await amounts(m)).balance).toBe("¥ 88.8");
+    await expect.poll(async () => (await amounts(m)).balance, { timeout: 4000 }).toBe("¥ 66.6");
+    expect(Date.now() - pulled).toBeGreaterThanOrEqual(2500);
+    await m.page.close();
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * Screenshots of every page and state, for looking at the module as a member would:
+ * `npx tsx scripts/screenshots.ts` (after a test run has built dist-e2e) → e2e/shots/.
+ */
+import { mkdir } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { startShopService } from "../server/shop_service";
+import { launchBrowser, phoneContext } from "../e2e/browser";
+import { serveFolder } from "../e2e/static_server";
+import { drag } from "../e2e/touch";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
+const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
+const OUT = "e2e/shots";
+const only = process.argv[2];
+
+const shop = await startShopService();
+const app = await serveFolder("dist-e2e");
+const browser = await launchBrowser();
+const context = await phoneContext(browser);
+await mkdir(OUT, { recursive: true });
+
+async function moduleAt(route: string, args: Record<string, unknown>): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${app.origin}/index.html`);
+  await page.waitForFunction(() => "velto" in window);
+  await page.evaluate(
+    ([origin, r, a]) => {
+      window.velto?.configure({ serviceOrigin: origin, webOrigin: origin });
+      window.velto?.open(r, a);
+    },
+    [shop.origin, route, args] as const,
+  );
+  await page.waitForTimeout(700);
+  return page;
+}
+
+async function shot(name: string, page: Page): Promise<void> {
+  if (only && !name.includes(only)) return;
+  await page.screenshot({ path: `${OUT}/${name}.png` });
+  console.log(`${OUT}/${name}.png`);
+}
+
+const scenes: [string, () => Promise<void>][] = [
+  [
+    "wallet",
+    async () => {
+      let p = await moduleAt("mine_wallet", FULL);
+      await shot("wallet-full", p);
+      await drag(p, { x: 195, y: 200 }, { x: 195, y: 330 }, { holdMs: 100 });
+      await p.waitForTimeout(150);
+      await shot("wallet-refreshing", p);
+      await p.close();
+      p = await moduleAt("mine_wallet", EMPTY);
+      await shot("wallet-empty", p);
+      await p.close();
+      p = await moduleAt("mine_wallet", INTEGER);
+      await shot("wallet-integer", p);
+      await p.close();
+    },
+  ],
+  [
+    "details",
+    async () => {
+      let p = await moduleAt("wallet_details", FULL);
+      await shot("details-full", p);
+      await p.evaluate(() => {
+        const s = [...document.querySelectorAll("*")].find(
+          (e) => getComputedStyle(e).overflowY === "auto",
+        ) as HTMLElement;
+        s.scrollTop = s.scrollHeight;
+      });
+      await p.waitForTimeout(200);
+      await shot("details-loading", p);
+      await p.close();
+      p = await moduleAt("wallet_details", EMPTY);
+      await shot("details-empty", p);
+      await p.close();
+      p = await moduleAt("with_draw_detail", FULL);
+      await shot("withdrawals-full", p);
+      await drag(p, { x: 195, y: 200 }, { x: 195, y: 330 }, { holdMs: 100 });
+      await p.waitForTimeout(150);
+      await shot("withdrawals-refreshing", p);
+      await p.close();
+      p = await moduleAt("with_draw_detail", EMPTY);
+      await shot("withdrawals-empty", p);
+      await p.close();
+    },
+  ],
+  [
+    "setup",
+    async () => {
+      const p = await moduleAt("setup", { cacheSize: "12.6 MB" });
+      await shot("setup", p);
+      await p.getByRole("button", { name: /清除缓存/ }).tap();
+      await p.waitForTimeout(300);
+      await shot("setup-dialog", p);
+      await p.getByRole("button", { name: "取消" }).tap();
+      await p.getByRole("button", { name: /隐私政策/ }).tap();
+      await p.waitForTimeout(900);
+      await shot("webview-privacy", p);
+      await p.close();
+    },
+  ],
+  [
+    "toast",
+    async () => {
+      shop.faults.set({ path: "/velto/wallet/info", kind: "notJson", count: 1 });
+      let p = await moduleAt("mine_wallet", FULL);
+      await shot("toast-error", p);
+      await p.close();
+      shop.faults.set({
+        path: "/velto/wallet/info",
+        kind: "refuse",
+        code: 4003,
+        message: "账户已冻结，请联系客服",
+        count: 1,
+      });
+      p = await moduleAt("mine_wallet", FULL);
+      await shot("toast-text", p);
+      await p.close();
+    },
+  ],
+  [
+    "simulator",
+    async () => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
+      await page.goto(
+        `${app.origin}/simulator/index.html?service=${encodeURIComponent(shop.origin)}`,
+      );
+      await page.waitForTimeout(800);
+      await page.selectOption("#route", "mine_wallet");
+      await page.click("#open");
+      await page.waitForTimeout(1200);
+      await shot("simulator", page);
+      await page.close();
+    },
+  ],
+];
+
+for (const [name, run] of scenes) {
+  if (!only || name.includes(only) || only.startsWith(name)) await run();
+}
+await browser.close();
+app.server.close();
+await shop.close();

@@ -1,0 +1,15 @@
+export { PullToRefresh, type PullToRefreshProps } from "./pull_to_refresh";
+export { RefreshController, type RefreshCommand } from "./refresh_controller";
+export {
+  DEFAULT_LOAD_FOOTER_TEXTS,
+  DEFAULT_REFRESH_LOOK,
+  RefreshConfiguration,
+  useRefreshConfiguration,
+  type LoadFooterTexts,
+  type RefreshConfigurationProps,
+  type RefreshLook,
+} from "./refresh_configuration";
+export { useRefreshScrollElement } from "./refresh_scroll";
+export { VirtualRows, type VirtualRowsProps } from "./virtual_rows";
+export type { LoadState, RefreshState } from "./refresh_engine";
+export type { SpringDescription } from "./motion";

@@ -1,0 +1,356 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { PullToRefresh } from "./pull_to_refresh";
+import { RefreshConfiguration } from "./refresh_configuration";
+import { RefreshController } from "./refresh_controller";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  // Timers left by one test (e.g. the end of a click guard) must not reach into the next.
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+});
+
+interface Layout {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+function setup(
+  props: { enablePullDown?: boolean; enablePullUp?: boolean; withLoading?: boolean } = {},
+  layout: Partial<Layout> = {},
+  controller = new RefreshController(),
+) {
+  const onRefresh = vi.fn();
+  const onLoading = vi.fn();
+  const ui = (extra: { enablePullUp?: boolean } = {}) => (
+    <PullToRefresh
+      controller={controller}
+      onRefresh={onRefresh}
+      onLoading={props.withLoading === false ? undefined : onLoading}
+      enablePullDown={props.enablePullDown}
+      enablePullUp={extra.enablePullUp ?? props.enablePullUp}
+    >
+      <div>content</div>
+    </PullToRefresh>
+  );
+  const view = render(ui());
+  const root = view.container.querySelector<HTMLElement>(".velto-refresh")!;
+  const scroller = view.container.querySelector<HTMLElement>(".velto-refresh-scroll")!;
+  // The test DOM does no layout: the scroll metrics are given here.
+  const metrics: Layout = { scrollTop: 0, clientHeight: 600, scrollHeight: 600, ...layout };
+  scroller.scrollTop = metrics.scrollTop;
+  Object.defineProperty(scroller, "clientHeight", { get: () => metrics.clientHeight });
+  Object.defineProperty(scroller, "scrollHeight", { get: () => metrics.scrollHeight });
+  return {
+    controller,
+    onRefresh,
+    onLoading,
+    root,
+    scroller,
+    metrics,
+    refreshState: () => root.getAttribute("data-refresh-state"),
+    footer: () => view.container.querySelector<HTMLElement>("[data-load-state]"),
+    loadState: () =>
+      view.container.querySelector("[data-load-state]")?.getAttribute("data-load-state"),
+    setPullUp: (enablePullUp: boolean) => view.rerender(ui({ enablePullUp })),
+  };
+}
+
+const points = (y: number) => [{ identifier: 7, clientX: 100, clientY: y }];
+
+/** A one-finger drag; returns whether any move was kept from the browser. */
+function touchDrag(el: HTMLElement, from: number, to: number, { release = true } = {}) {
+  fireEvent.touchStart(el, { touches: points(from), changedTouches: points(from) });
+  let prevented = false;
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    const y = from + ((to - from) * i) / steps;
+    const notCancelled = fireEvent.touchMove(el, { touches: points(y), changedTouches: points(y) });
+    prevented ||= !notCancelled;
+  }
+  if (release) fireEvent.touchEnd(el, { touches: [], changedTouches: points(to) });
+  return prevented;
+}
+
+function mouseDrag(el: HTMLElement, from: number, to: number, pointerType = "mouse") {
+  const at = (y: number, buttons: number) => ({
+    pointerType,
+    button: 0,
+    buttons,
+    clientX: 100,
+    clientY: y,
+  });
+  fireEvent.pointerDown(el, at(from, 1));
+  for (let i = 1; i <= 8; i++) fireEvent.pointerMove(window, at(from + ((to - from) * i) / 8, 1));
+  fireEvent.pointerUp(window, at(to, 0));
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe("pull down to refresh", () => {
+  test.each([
+    { travel: 40, during: "pulling", refreshes: 0, after: "idle" },
+    { travel: 200, during: "canRefresh", refreshes: 1, after: "refreshing" },
+  ])(
+    "released after $travel px: $during while held, then $after",
+    ({ travel, during, refreshes, after }) => {
+      const t = setup();
+      const prevented = touchDrag(t.scroller, 100, 100 + travel, { release: false });
+      expect(prevented).toBe(true);
+      expect(t.refreshState()).toBe(during);
+      fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: points(100 + travel) });
+      expect(t.refreshState()).toBe(after);
+      advance(3000);
+      expect(t.onRefresh).toHaveBeenCalledTimes(refreshes);
+      expect(t.refreshState()).toBe(after);
+    },
+  );
+
+  test("a refresh: parks spinning, ignores further pulls, shows completed 500 ms, springs back", () => {
+    const t = setup();
+    touchDrag(t.scroller, 100, 300);
+    const disc = screen.getByRole("progressbar", { name: "正在刷新" });
+    advance(2000);
+    // Parked, centred in the 80 px header band.
+    expect(disc.style.transform).toBe("translate3d(0, 20px, 0)");
+
+    touchDrag(t.scroller, 100, 300);
+    act(() => t.controller.requestRefresh());
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+
+    act(() => t.controller.refreshCompleted());
+    expect(t.refreshState()).toBe("completed");
+    expect(screen.getByRole("status", { name: "刷新完成" })).toBe(disc);
+    advance(499);
+    expect(t.refreshState()).toBe("completed");
+    expect(disc.style.transform).toBe("translate3d(0, 20px, 0)");
+    advance(60);
+    // Moving up, on the spring, not jumped away.
+    const top = Number(/, (-?[\d.]+)px/.exec(disc.style.transform)?.[1]);
+    expect(top).toBeLessThan(20);
+    expect(top).toBeGreaterThan(-40);
+    advance(1000);
+    expect(t.refreshState()).toBe("idle");
+    expect(disc.style.visibility).toBe("hidden");
+
+    // And the next pull refreshes again.
+    touchDrag(t.scroller, 100, 300);
+    expect(t.onRefresh).toHaveBeenCalledTimes(2);
+  });
+
+  test("a failed refresh keeps the same timing with the failure look", () => {
+    const t = setup();
+    touchDrag(t.scroller, 100, 300);
+    act(() => t.controller.refreshFailed());
+    expect(screen.getByRole("status", { name: "刷新失败" })).toBeTruthy();
+    advance(499);
+    expect(t.refreshState()).toBe("completed");
+    advance(1000);
+    expect(t.refreshState()).toBe("idle");
+  });
+
+  test("the list can be scrolled while the header shows the refresh completed", () => {
+    const t = setup({}, { scrollHeight: 3000 });
+    touchDrag(t.scroller, 100, 300);
+    act(() => t.controller.refreshCompleted());
+    // An upward drag is left to the browser (not kept from it), so it scrolls.
+    expect(touchDrag(t.scroller, 500, 200)).toBe(false);
+    expect(t.scroller.className).not.toContain("is-blocked");
+  });
+
+  test.each([
+    {
+      name: "the list is not at its top",
+      props: {},
+      layout: { scrollTop: 120, scrollHeight: 3000 },
+    },
+    { name: "pull-down is off", props: { enablePullDown: false }, layout: {} },
+  ])("no pull when $name", ({ props, layout }) => {
+    const t = setup(props, layout);
+    expect(touchDrag(t.scroller, 100, 400)).toBe(false);
+    expect(t.refreshState()).toBe("idle");
+    expect(t.onRefresh).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { pointerType: "mouse", refreshes: 1 },
+    // Touch pointers are handled by the touch events, not a second time here.
+    { pointerType: "touch", refreshes: 0 },
+  ])(
+    "a $pointerType drag through pointer events: $refreshes refresh",
+    ({ pointerType, refreshes }) => {
+      const t = setup();
+      mouseDrag(t.scroller, 100, 300, pointerType);
+      expect(t.onRefresh).toHaveBeenCalledTimes(refreshes);
+    },
+  );
+
+  test("the click that ends a mouse pull is not a tap on the content; the next click is", () => {
+    const onTap = vi.fn();
+    const { container } = render(
+      <PullToRefresh controller={new RefreshController()} onRefresh={() => {}}>
+        <button type="button" onClick={onTap}>
+          row
+        </button>
+      </PullToRefresh>,
+    );
+    const scroller = container.querySelector<HTMLElement>(".velto-refresh-scroll")!;
+    const row = screen.getByRole("button", { name: "row" });
+    mouseDrag(scroller, 100, 300);
+    fireEvent.click(row);
+    expect(onTap).not.toHaveBeenCalled();
+    advance(10);
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  test("requestRefresh shows the header and runs onRefresh once, even if asked before mount", () => {
+    const controller = new RefreshController();
+    controller.requestRefresh();
+    const t = setup({}, {}, controller);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+    advance(100);
+    expect(screen.getByRole("progressbar", { name: "正在刷新" }).style.visibility).toBe("visible");
+    act(() => controller.requestRefresh());
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test("the configuration at the root sets the trigger for every control", () => {
+    const onRefresh = vi.fn();
+    const { container } = render(
+      <RefreshConfiguration triggerDistance={20}>
+        <PullToRefresh controller={new RefreshController()} onRefresh={onRefresh}>
+          <div />
+        </PullToRefresh>
+      </RefreshConfiguration>,
+    );
+    // 40 px of travel is short of the default trigger (see above) but past this one.
+    touchDrag(container.querySelector<HTMLElement>(".velto-refresh-scroll")!, 100, 140);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("load more", () => {
+  /** A long list scrolled to where the footer is fully in view. */
+  const atEnd = { clientHeight: 600, scrollHeight: 3000, scrollTop: 2400 };
+
+  test("nothing loads on mount, even with the footer in view", () => {
+    const t = setup({ enablePullUp: true });
+    advance(1000);
+    expect(t.onLoading).not.toHaveBeenCalled();
+    expect(t.loadState()).toBe("idle");
+    expect(t.footer()?.textContent).toBe("上拉加载");
+  });
+
+  test("scrolling to the end loads once; the footer stays 300 ms after the load, then loads again", () => {
+    const t = setup({ enablePullUp: true }, { ...atEnd, scrollTop: 1000 });
+    fireEvent.scroll(t.scroller);
+    expect(t.onLoading).not.toHaveBeenCalled();
+
+    t.scroller.scrollTop = 2400;
+    fireEvent.scroll(t.scroller);
+    fireEvent.scroll(t.scroller);
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+    expect(t.loadState()).toBe("loading");
+    expect(t.footer()?.textContent).toBe("加载中…");
+
+    act(() => t.controller.loadComplete());
+    advance(299);
+    fireEvent.scroll(t.scroller);
+    expect(t.loadState()).toBe("loading");
+    advance(1);
+    expect(t.loadState()).toBe("idle");
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+
+    fireEvent.scroll(t.scroller);
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test("a failed load shows until tapped; the tap loads again", () => {
+    const t = setup({ enablePullUp: true }, atEnd);
+    fireEvent.scroll(t.scroller);
+    act(() => t.controller.loadFailed());
+    advance(1000);
+    expect(t.loadState()).toBe("failed");
+    expect(t.footer()?.textContent).toBe("加载失败！点击重试!");
+    fireEvent.scroll(t.scroller);
+    expect(t.onLoading).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(t.footer()!);
+    expect(t.loadState()).toBe("loading");
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    { travel: 40, held: "canLoading", text: "松手,加载更多!", after: "loading", loads: 1 },
+    { travel: 10, held: "idle", text: "上拉加载", after: "idle", loads: 0 },
+  ])(
+    "an upward drag of $travel px on short content: $held while held, $after on release",
+    ({ travel, held, text, after, loads }) => {
+      const t = setup({ enablePullUp: true });
+      touchDrag(t.scroller, 400, 400 - travel, { release: false });
+      expect(t.loadState()).toBe(held);
+      expect(t.footer()?.textContent).toBe(text);
+      fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: points(400 - travel) });
+      expect(t.loadState()).toBe(after);
+      expect(t.onLoading).toHaveBeenCalledTimes(loads);
+    },
+  );
+
+  test.each([
+    { name: "with the footer loading", enablePullUp: true },
+    { name: "without a footer", enablePullUp: false },
+  ])(
+    "no rubber band at the bottom: an upward drag at the end is kept from the browser, $name",
+    ({ enablePullUp }) => {
+      const t = setup({ enablePullUp }, atEnd);
+      if (enablePullUp) fireEvent.scroll(t.scroller);
+      expect(touchDrag(t.scroller, 400, 300, { release: false })).toBe(true);
+      expect(t.scroller.scrollTop).toBe(atEnd.scrollTop);
+      // Dragged back down within the same touch, the list follows the finger.
+      fireEvent.touchMove(t.scroller, { touches: points(450), changedTouches: points(450) });
+      fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: points(450) });
+      expect(t.onLoading).toHaveBeenCalledTimes(enablePullUp ? 1 : 0);
+      expect(t.scroller.scrollTop).toBe(atEnd.scrollTop - 50);
+    },
+  );
+
+  test.each([
+    { name: "a refresh is running", refreshing: true, withLoading: true },
+    { name: "there is no load handler", refreshing: false, withLoading: false },
+  ])("reaching the end does not load while $name", ({ refreshing, withLoading }) => {
+    const t = setup({ enablePullUp: true, withLoading }, atEnd);
+    if (refreshing) act(() => t.controller.requestRefresh());
+    fireEvent.scroll(t.scroller);
+    expect(t.loadState()).toBe("idle");
+    expect(t.onLoading).not.toHaveBeenCalled();
+  });
+
+  test("turning pull-up off removes the footer at once; back on, it is idle", () => {
+    const t = setup({ enablePullUp: true }, atEnd);
+    fireEvent.scroll(t.scroller);
+    act(() => t.controller.loadComplete());
+    t.setPullUp(false);
+    expect(t.footer()).toBeNull();
+    advance(1000);
+    t.setPullUp(true);
+    expect(t.loadState()).toBe("idle");
+    // The load that ended while it was off does not linger.
+    act(() => t.controller.loadFailed());
+    t.setPullUp(false);
+    t.setPullUp(true);
+    expect(t.loadState()).toBe("idle");
+  });
+
+  test("without pull-up there is no footer and the content area is all there is", () => {
+    const t = setup();
+    expect(t.footer()).toBeNull();
+    expect(t.scroller.children).toHaveLength(1);
+  });
+});

@@ -1,0 +1,93 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useRefreshScrollElement } from "./refresh_scroll";
+
+export interface VirtualRowsProps {
+  count: number;
+  renderRow: (index: number) => ReactNode;
+  /** Estimate of one row including its gap, px. */
+  estimateSize: number;
+  getKey?: (index: number) => Key;
+  /** Rows built beyond each edge of the view. Default 6. */
+  overscan?: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  gap?: number;
+}
+
+/**
+ * Rows of the surrounding pull-to-refresh control, built only as they come into view and
+ * measured once built, so a list of thousands keeps a small number of rows in the page.
+ */
+export function VirtualRows({
+  count,
+  renderRow,
+  estimateSize,
+  getKey,
+  overscan = 6,
+  paddingTop = 0,
+  paddingBottom = 0,
+  gap = 0,
+}: VirtualRowsProps) {
+  const scrollElement = useRefreshScrollElement();
+  const list = useRef<HTMLDivElement>(null);
+  // Content above the rows (a summary card, say) shifts where the rows begin.
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scrollElement,
+    // The virtualiser adds the gap itself; the estimate given includes it.
+    estimateSize: () => Math.max(1, estimateSize - gap),
+    getItemKey: getKey,
+    overscan,
+    paddingStart: paddingTop,
+    paddingEnd: paddingBottom,
+    gap,
+    scrollMargin,
+  });
+
+  // After every render, as anything above may have changed height; it settles at once since
+  // the state only changes when the offset does.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scrollElement) return;
+    const margin = Math.max(0, Math.round(offsetWithin(el, scrollElement)));
+    if (margin !== scrollMargin) setScrollMargin(margin);
+  });
+
+  return (
+    <div
+      ref={list}
+      className="velto-rows"
+      data-count={count}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="velto-row"
+          style={{ transform: `translate3d(0, ${item.start - scrollMargin}px, 0)` }}
+        >
+          {renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Where `el` begins in the scrolled content, whatever the current scroll position. */
+function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
+  let top = 0;
+  let node: Element | null = el;
+  while (node instanceof HTMLElement && node !== scroller) {
+    top += node.offsetTop;
+    node = node.offsetParent;
+  }
+  if (node === scroller) return top;
+  // The scroller is not in the offset chain (an unusual layout): measure on screen instead.
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
