@@ -148,7 +148,7 @@ describe("wallet change details", () => {
     const idleAfter = Date.now() - pulled;
     expect(idleAfter).toBeGreaterThanOrEqual(1000);
     expect(idleAfter).toBeLessThan(2500);
-    expect(await l.count()).toBe(40);
+    await expect.poll(() => l.count()).toBe(40);
     await m.page.close();
   });
 
@@ -165,7 +165,7 @@ describe("wallet change details", () => {
           .toBe("idle");
       }
     }
-    expect(await l.count()).toBe(60);
+    await expect.poll(() => l.count()).toBe(60);
     // The full member has 60 changes: page 3 was the last.
     await expect.poll(() => l.footer.count()).toBe(0);
     await l.control.evaluate((root) => {
