@@ -1,0 +1,118 @@
+import type { Browser, Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
+import { startShopService, type ShopService } from "../server/shop_service";
+import { launchBrowser } from "./browser";
+
+let browser: Browser;
+let shop: ShopService;
+beforeAll(async () => {
+  shop = await startShopService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+beforeEach(() => shop.faults.clear());
+
+/** The simulator page, with the module ready in its phone frame. */
+async function simulator(): Promise<{ page: Page; module: () => Frame }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 }, hasTouch: true });
+  page.setDefaultTimeout(5000);
+  await page.goto(
+    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(shop.origin)}`,
+  );
+  await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
+  await expect.poll(() => page.locator("#member option").count()).toBe(4);
+  const module = () => {
+    const frame = page.frames().find((f) => new URL(f.url()).pathname === "/index.html");
+    if (!frame) throw new Error("no module frame");
+    return frame;
+  };
+  return { page, module };
+}
+
+const logHeads = (page: Page) => page.locator("#log li > div b").allInnerTexts();
+
+async function openRoute(page: Page, route: string, args?: string): Promise<void> {
+  await page.selectOption("#route", route);
+  if (args !== undefined) await page.fill("#args", args);
+  await page.tap("#open");
+}
+
+describe("host simulator", () => {
+  test('opens on the blank page "/"; an unknown name comes back as a native route', async () => {
+    const { page, module } = await simulator();
+    expect(await module().locator('[data-route="/"] .velto-blank').count()).toBe(1);
+    await page.selectOption("#route", "(free text…)");
+    await page.fill("#free-route", "open_live_room");
+    await page.fill("#args", '{"roomId": 42, "ratio": 1.0}');
+    await page.tap("#open");
+    await expect.poll(() => logHeads(page)).toContain("open_live_room");
+    const route = page.locator("#log li.sim-log-route").first();
+    expect(await route.locator("pre").innerText()).toBe('{"roomId":42,"ratio":1.0}');
+    await page.close();
+  });
+
+  test("a page opened by the host: back posts goBack, the screen closes and can open again", async () => {
+    const { page, module } = await simulator();
+    await openRoute(page, "mine_wallet");
+    await expect.poll(() => module().locator("[data-testid=balance]").innerText()).toBe("¥ 88.8");
+    await module().getByRole("button", { name: "提现", exact: true }).tap();
+    await expect.poll(() => logHeads(page)).toContain("with_draw");
+    expect(await page.locator("#log li.sim-log-route pre").first().innerText()).toBe(
+      '{"balance":88.8}',
+    );
+    await page.tap("#back");
+    await expect.poll(() => logHeads(page)).toContain("goBack");
+    expect(await page.locator("#closed").isVisible()).toBe(true);
+    await page.tap("#reopen");
+    await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
+    expect(await page.locator("#closed").isVisible()).toBe(false);
+    await page.close();
+  });
+
+  test.each([
+    ["reset", "未知异常"],
+    ["notJson", "未知异常"],
+    ["html", "未知异常"],
+    ["refuse", "服务繁忙，请稍后再试"],
+    ["codeText", "状态码格式错误"],
+  ])("the %s switch, set from the network panel, shows its toast", async (kind, text) => {
+    const { page, module } = await simulator();
+    await page.selectOption("#fault-path", "/velto/wallet/info");
+    await page.selectOption("#fault-kind", kind);
+    await page.fill("#fault-count", "0");
+    await page.tap("#fault-set");
+    await expect.poll(() => page.locator("#faults li").innerText()).toContain(kind);
+    await openRoute(page, "mine_wallet");
+    await expect.poll(() => module().locator(".velto-toast").innerText()).toBe(text);
+    await page.close();
+  });
+
+  test("offline: the host's report makes requests fail with the network toast", async () => {
+    const { page, module } = await simulator();
+    await page.check("#offline");
+    await openRoute(page, "wallet_details");
+    await expect
+      .poll(() => module().locator(".velto-toast").innerText())
+      .toBe("网络异常，请检查你的网络！");
+    expect(shop.requests.list("/velto/wallet/detail").filter((r) => r.method === "GET")).toEqual(
+      [],
+    );
+    await page.close();
+  });
+
+  test("a stall before headers ends in the time-out toast after 15 s", async () => {
+    const { page, module } = await simulator();
+    await page.selectOption("#fault-path", "*");
+    await page.selectOption("#fault-kind", "stallHeaders");
+    await page.fill("#fault-ms", "");
+    await page.tap("#fault-set");
+    await openRoute(page, "mine_wallet");
+    await expect
+      .poll(() => module().locator(".velto-toast").innerText(), { timeout: 20_000 })
+      .toBe("连接超时！");
+    await page.close();
+  }, 40_000);
+});
