@@ -226,6 +226,47 @@ describe("the envelope decides success", () => {
   });
 });
 
+describe("what is not a pipeline failure", () => {
+  test("a success callback that throws gets no toast and no error callback, but is reported", async () => {
+    const m = await pipelinePage();
+    const outcomes = await m.page.evaluate(async () => {
+      const t = (window as never as { __veltoTest: never }).__veltoTest as {
+        HttpUtils: {
+          get(u: string, p: unknown, e: (c: number) => void, s: (b: unknown) => void): void;
+        };
+        Urls: { BASE_URL: string };
+      };
+      const seen: string[] = [];
+      t.HttpUtils.get(
+        `${t.Urls.BASE_URL}/wallet/info`,
+        { memberId: "10001" },
+        (code) => seen.push(`error ${code}`),
+        () => {
+          seen.push("success");
+          throw new Error("page bug");
+        },
+      );
+      await new Promise((ok) => setTimeout(ok, 1000));
+      return seen;
+    });
+    expect(outcomes).toEqual(["success"]);
+    expect(await m.toasts()).toEqual([]);
+    expect(m.errors.some((e) => e.includes("success callback threw"))).toBe(true);
+    await m.page.close();
+  });
+
+  test("settings are fixed once the first request was built", async () => {
+    const m = await pipelinePage();
+    await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 300);
+    const applied = await m.page.evaluate(() =>
+      window.velto?.configure({ serviceOrigin: "http://127.0.0.1:9" }),
+    );
+    expect(applied).toBe(false);
+    expect(m.errors.some((e) => e.includes("settings are fixed"))).toBe(true);
+    await m.page.close();
+  });
+});
+
 describe("what goes on the wire and into the log", () => {
   test("the token sent is the one current when each request goes out, and is never logged", async () => {
     const m = await pipelinePage();

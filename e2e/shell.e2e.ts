@@ -59,7 +59,7 @@ describe("start-up and the host contract", () => {
     await m.page.close();
   });
 
-  test("configure refuses what is not an http(s) origin, and anything once a request was built", async () => {
+  test("configure refuses what is not an http(s) origin", async () => {
     const m = await openModule(context);
     const bad = await m.page.evaluate(() =>
       window.velto?.configure({ serviceOrigin: "javascript:alert(1)" }),

@@ -253,9 +253,8 @@ $("open").addEventListener("click", () => {
     argsError.textContent = "Give a route name.";
     return;
   }
-  let args: unknown;
   try {
-    args = JSON.parse(argsInput.value || "{}");
+    JSON.parse(argsInput.value || "{}");
   } catch (error) {
     argsError.textContent = `Arguments are not JSON: ${(error as Error).message}`;
     return;
@@ -271,7 +270,6 @@ $("open").addEventListener("click", () => {
   if (!closed.hidden) reopen(open);
   else if (ready) open();
   else pending.push(open);
-  void args;
 });
 
 // --- Network panel: offline, latency and the shop service's fault switches ---------------
