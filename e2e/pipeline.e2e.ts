@@ -1,34 +1,19 @@
 import { createServer } from "node:net";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { startShopService, type FaultInput, type ShopService } from "../server/shop_service";
-import { launchBrowser, phoneContext } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { FaultInput } from "../server/shop_service";
+import { phoneSuite } from "./suite";
 import { openModule, type ModuleHandle } from "./module_page";
 
 const FULL = { userId: "10001", token: "vt-full-7c1f" };
 
-let browser: Browser;
-let context: BrowserContext;
-let shop: ShopService;
-beforeAll(async () => {
-  shop = await startShopService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
-beforeEach(() => {
-  shop.faults.clear();
-  shop.requests.clear();
-});
+const suite = phoneSuite();
 
 type Outcome = { kind: "error"; code: number } | { kind: "success"; body: string };
 
 /** A module page with the pipeline's hooks ready, its token set and time-outs scaled. */
-async function pipelinePage(origin = shop.origin, scale = 1): Promise<ModuleHandle> {
-  const m = await openModule(context, { serviceOrigin: origin });
+async function pipelinePage(origin = suite.shop.origin, scale = 1): Promise<ModuleHandle> {
+  const m = await openModule(suite.context, { serviceOrigin: origin });
   await m.page.waitForFunction(() => "__veltoTest" in window);
   await m.page.evaluate(
     ([token, s]) => {
@@ -89,7 +74,7 @@ async function toast(page: Page): Promise<{ text: string; error: boolean } | nul
 }
 
 function apiRequests(path: string) {
-  return shop.requests.list(path).filter((r) => r.method !== "OPTIONS");
+  return suite.shop.requests.list(path).filter((r) => r.method !== "OPTIONS");
 }
 
 const WALLET = "/velto/wallet/info";
@@ -102,8 +87,8 @@ describe("failures reach the user as toasts and the caller as codes", () => {
     ["stall mid-body", { path: WALLET, kind: "stallBody" }, 1004, "连接超时！", 0.1],
     ["stall before headers", { path: WALLET, kind: "stallHeaders" }, 1004, "连接超时！", 0.1],
   ])("%s → %s", async (_name, fault, code, message, scale) => {
-    if (fault) shop.faults.set(fault);
-    const m = await pipelinePage(shop.origin, scale);
+    if (fault) suite.shop.faults.set(fault);
+    const m = await pipelinePage(suite.shop.origin, scale);
     const outcomes = await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 2500);
     expect(outcomes).toEqual([{ kind: "error", code }]);
     expect(await toast(m.page)).toEqual({ text: message, error: true });
@@ -112,7 +97,7 @@ describe("failures reach the user as toasts and the caller as codes", () => {
   });
 
   test("a server that answers nothing for 15 s is a time-out (1004), not sooner", async () => {
-    shop.faults.set({ path: WALLET, kind: "stallHeaders" });
+    suite.shop.faults.set({ path: WALLET, kind: "stallHeaders" });
     const m = await pipelinePage();
     const started = Date.now();
     const early = await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 14000);
@@ -128,8 +113,8 @@ describe("failures reach the user as toasts and the caller as codes", () => {
   }, 30_000);
 
   test("a slow body that keeps flowing is not cut off", async () => {
-    shop.faults.set({ path: WALLET, kind: "trickle", ms: 3000 });
-    const m = await pipelinePage(shop.origin, 0.1); // time-outs of 1.5 s, body over 3 s
+    suite.shop.faults.set({ path: WALLET, kind: "trickle", ms: 3000 });
+    const m = await pipelinePage(suite.shop.origin, 0.1); // time-outs of 1.5 s, body over 3 s
     const outcomes = await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 4500);
     expect(outcomes).toHaveLength(1);
     expect(outcomes[0]).toMatchObject({ kind: "success" });
@@ -138,8 +123,8 @@ describe("failures reach the user as toasts and the caller as codes", () => {
 
   test("a POST whose body went out is not held to the send time-out while it waits", async () => {
     const path = "/velto/member/10001/focus";
-    shop.faults.set({ path, kind: "latency", ms: 1300 });
-    const m = await pipelinePage(shop.origin, 0.1); // send 1 s, receive 1.5 s
+    suite.shop.faults.set({ path, kind: "latency", ms: 1300 });
+    const m = await pipelinePage(suite.shop.origin, 0.1); // send 1 s, receive 1.5 s
     const outcomes = await call(m.page, "post", "/member/10001/focus", { mainGoodsId: "x" }, 2500);
     // The service refuses the unknown product: the answer arrived, so no time-out toast.
     expect(outcomes).toEqual([]);
@@ -167,20 +152,20 @@ describe("failures reach the user as toasts and the caller as codes", () => {
   ])("offline when %s: 1000, and no request is sent", async (_name, how) => {
     const m = await pipelinePage();
     if (how === "host") await m.page.evaluate(() => window.velto?.setOnline(false));
-    else await context.setOffline(true);
+    else await suite.context.setOffline(true);
     try {
       const outcomes = await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 800);
       expect(outcomes).toEqual([{ kind: "error", code: 1000 }]);
       expect(await toast(m.page)).toEqual({ text: "网络异常，请检查你的网络！", error: true });
       expect(apiRequests(WALLET)).toEqual([]);
     } finally {
-      await context.setOffline(false);
+      await suite.context.setOffline(false);
       await m.page.close();
     }
   });
 
   test("post failing shows the error toast and tells its caller nothing", async () => {
-    shop.faults.set({ path: "/velto/member/10001/focus", kind: "reset" });
+    suite.shop.faults.set({ path: "/velto/member/10001/focus", kind: "reset" });
     const m = await pipelinePage();
     const outcomes = await call(m.page, "post", "/member/10001/focus", { mainGoodsId: "g" }, 1500);
     expect(outcomes).toEqual([]);
@@ -201,7 +186,7 @@ describe("the envelope decides success", () => {
       "账户已冻结",
     ],
   ])("%s", async (_name, fault, expected, message) => {
-    if (fault) shop.faults.set(fault);
+    if (fault) suite.shop.faults.set(fault);
     const m = await pipelinePage();
     const outcomes = await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 1500);
     if (expected === "success") {
@@ -284,7 +269,7 @@ describe("what goes on the wire and into the log", () => {
     expect(m.logs.filter((l) => l.includes(FULL.token) || l.includes("vt-empty"))).toEqual([]);
     expect(m.logs.slice(m.logs.indexOf("velto  v  --------- url ---------"))).toEqual(
       expect.arrayContaining([
-        `velto  v  ${shop.origin}/velto/wallet/info`,
+        `velto  v  ${suite.shop.origin}/velto/wallet/info`,
         "velto  v  --------- parameters ---------",
         "velto  v  {memberId: 10001}",
         "velto  e  --------- response ---------",
@@ -306,12 +291,12 @@ describe("what goes on the wire and into the log", () => {
       );
       t.Api.cancelFocus!("10001", "no-such-goods", 60, () => {});
     });
-    const list = await shop.requests.waitFor(
+    const list = await suite.shop.requests.waitFor(
       (r) => r.method === "GET" && r.path.endsWith("/focus"),
     );
     expect(list.path).toBe("/velto/member/10001/focus");
     expect(list.search).toBe("?pageIndex=1&pageSize=20");
-    const cancel = await shop.requests.waitFor((r) => r.method === "POST");
+    const cancel = await suite.shop.requests.waitFor((r) => r.method === "POST");
     expect(cancel.search).toBe("");
     expect(cancel.headers["content-type"]).toContain("application/x-www-form-urlencoded");
     expect(cancel.body).toBe("mainGoodsId=no-such-goods&action=cancel&price=60.0");
@@ -330,7 +315,7 @@ describe("what goes on the wire and into the log", () => {
         () => {},
       );
     });
-    const sent = await shop.requests.waitFor((r) => r.method === "GET");
+    const sent = await suite.shop.requests.waitFor((r) => r.method === "GET");
     expect(sent.path).toBe("/velto/member/..%2F..%2Fcoupon%2Fmy%2Flist%3Fx%3D%23/focus");
     expect(sent.search).toBe("?pageIndex=1&pageSize=20");
     await m.page.close();

@@ -1,24 +1,14 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startShopService, type ShopService } from "../server/shop_service";
-import { launchBrowser, phoneContext } from "./browser";
+import { describe, expect, test } from "vitest";
+import { phoneSuite } from "./suite";
 import { openModule, type ModuleHandle } from "./module_page";
 
-let browser: Browser;
-let context: BrowserContext;
-let shop: ShopService;
-beforeAll(async () => {
-  shop = await startShopService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
+const suite = phoneSuite();
 
 async function setup(args: Record<string, unknown> = { cacheSize: "12.6 MB" }) {
-  const m = await openModule(context, { serviceOrigin: shop.origin, servicePhone: "400-860-1688" });
+  const m = await openModule(suite.context, {
+    serviceOrigin: suite.shop.origin,
+    servicePhone: "400-860-1688",
+  });
   await m.open("setup", args);
   await m.page.locator(".velto-setting-row").first().waitFor();
   return m;
@@ -107,7 +97,7 @@ describe("settings page", () => {
     await web.waitFor();
     expect(await web.locator(".velto-app-bar-title").innerText()).toBe("隐私政策");
     expect(await web.locator("iframe").getAttribute("src")).toBe(
-      `${shop.origin}/#/privacyVTForApp`,
+      `${suite.shop.origin}/#/privacyVTForApp`,
     );
     const frame = m.page.frameLocator(".velto-route.slide-in iframe");
     await expect.poll(() => frame.locator("h1").innerText()).toBe("隐私政策");
@@ -125,15 +115,17 @@ describe("settings page", () => {
     await m.page.getByRole("button", { name: /关于禾木好物/ }).tap();
     const web = m.page.locator(".velto-route.slide-in");
     await web.waitFor();
-    expect(await web.locator("iframe").getAttribute("src")).toBe(`${shop.origin}/#/aboutVTForApp`);
+    expect(await web.locator("iframe").getAttribute("src")).toBe(
+      `${suite.shop.origin}/#/aboutVTForApp`,
+    );
     await m.page.close();
   });
 });
 
 describe("web page", () => {
   test("opened by the host, back posts goBack and the page stays", async () => {
-    const m = await openModule(context, { serviceOrigin: shop.origin });
-    await m.open("webview", { title: "关于我们", url: `${shop.origin}/#/aboutVTForApp` });
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await m.open("webview", { title: "关于我们", url: `${suite.shop.origin}/#/aboutVTForApp` });
     const page = m.page.locator('[data-route="webview"]');
     await page.waitFor();
     expect(await page.locator(".velto-app-bar-title").innerText()).toBe("关于我们");
@@ -144,8 +136,8 @@ describe("web page", () => {
   });
 
   test("a link inside the page loads in the same frame; the title stays", async () => {
-    const m = await openModule(context, { serviceOrigin: shop.origin });
-    await m.open("webview", { title: "隐私政策", url: `${shop.origin}/#/privacyVTForApp` });
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await m.open("webview", { title: "隐私政策", url: `${suite.shop.origin}/#/privacyVTForApp` });
     const frame = m.page.frameLocator('[data-route="webview"] iframe');
     await frame.locator("a").first().tap();
     await expect.poll(() => frame.locator("h1").innerText()).toBe("关于禾木好物");
@@ -158,7 +150,7 @@ describe("web page", () => {
     ["data:", "data:text/html,<script>parent.document.body.dataset.owned='yes'</script>"],
     ["no url", undefined],
   ])("%s loads nothing", async (_name, url) => {
-    const m = await openModule(context, { serviceOrigin: shop.origin });
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.open("webview", url === undefined ? { title: "空白" } : { title: "空白", url });
     const frame = m.page.locator('[data-route="webview"] iframe');
     await frame.waitFor();

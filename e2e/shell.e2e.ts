@@ -1,19 +1,12 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phoneContext } from "./browser";
+import { describe, expect, test } from "vitest";
+import { phoneSuite } from "./suite";
 import { openModule } from "./module_page";
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-afterAll(async () => browser?.close());
+const suite = phoneSuite();
 
 describe("start-up and the host contract", () => {
   test("sets the transparent status bar on Android, posts ready once shown, and shows the blank page", async () => {
-    const m = await openModule(context);
+    const m = await openModule(suite.context);
     const posted = await m.posted();
     expect(posted.map((p) => p.raw)).toEqual([
       '{"type":"statusBar","color":"#00000000"}',
@@ -24,7 +17,7 @@ describe("start-up and the host contract", () => {
   });
 
   test("a name outside the route table goes to the host as a native route, args and all", async () => {
-    const m = await openModule(context);
+    const m = await openModule(suite.context);
     await m.open("some_host_page", '{"id":7,"price":100.0,"n":"x"}');
     const routes = await m.routes();
     expect(routes.map((r) => r.raw)).toEqual([
@@ -41,7 +34,7 @@ describe("start-up and the host contract", () => {
     ["null as args", ["setup", null]],
     ["a text as args", ["setup", "cacheSize"]],
   ])("refuses %s with a console error and changes nothing", async (_name, call) => {
-    const m = await openModule(context);
+    const m = await openModule(suite.context);
     const result = await m.page.evaluate((c) => window.velto?.open(c[0], c[1]), call);
     expect(result).toBe(false);
     expect(m.errors.some((e) => e.startsWith("velto.open:"))).toBe(true);
@@ -51,7 +44,7 @@ describe("start-up and the host contract", () => {
   });
 
   test("back on the container's first page posts goBack", async () => {
-    const m = await openModule(context);
+    const m = await openModule(suite.context);
     await m.back();
     expect((await m.routes()).map((r) => r.raw)).toEqual([
       '{"type":"route","name":"goBack","args":{}}',
@@ -60,7 +53,7 @@ describe("start-up and the host contract", () => {
   });
 
   test("configure refuses what is not an http(s) origin", async () => {
-    const m = await openModule(context);
+    const m = await openModule(suite.context);
     const bad = await m.page.evaluate(() =>
       window.velto?.configure({ serviceOrigin: "javascript:alert(1)" }),
     );

@@ -1,26 +1,18 @@
-import type { Browser, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
-import { startShopService, type ShopService } from "../server/shop_service";
-import { launchBrowser } from "./browser";
+import type { Frame, Page } from "playwright-core";
+import { phoneSuite } from "./suite";
+import { describe, expect, inject, test } from "vitest";
 
-let browser: Browser;
-let shop: ShopService;
-beforeAll(async () => {
-  shop = await startShopService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
-beforeEach(() => shop.faults.clear());
+const suite = phoneSuite();
 
 /** The simulator page, with the module ready in its phone frame. */
 async function simulator(): Promise<{ page: Page; module: () => Frame }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 }, hasTouch: true });
+  const page = await suite.browser.newPage({
+    viewport: { width: 1280, height: 1000 },
+    hasTouch: true,
+  });
   page.setDefaultTimeout(5000);
   await page.goto(
-    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(shop.origin)}`,
+    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
   );
   await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
   await expect.poll(() => page.locator("#member option").count()).toBe(4);
@@ -97,9 +89,9 @@ describe("host simulator", () => {
     await expect
       .poll(() => module().locator(".velto-toast").innerText())
       .toBe("网络异常，请检查你的网络！");
-    expect(shop.requests.list("/velto/wallet/detail").filter((r) => r.method === "GET")).toEqual(
-      [],
-    );
+    expect(
+      suite.shop.requests.list("/velto/wallet/detail").filter((r) => r.method === "GET"),
+    ).toEqual([]);
     await page.close();
   });
 

@@ -1,15 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phoneContext } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { phoneSuite } from "./suite";
 import { openModule, type ModuleHandle } from "./module_page";
 
-let browser: Browser;
-let context: BrowserContext;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-afterAll(async () => browser?.close());
+const suite = phoneSuite();
 
 type Hooks = {
   ToastUtils: { showText(t: string): void; showError(t: string): void };
@@ -38,7 +32,7 @@ const runs = (page: Page) => page.evaluate(() => (window as never as { __runs: b
 
 describe("confirmation dialog", () => {
   test("shows title, message and the two buttons; outside taps leave it open", async () => {
-    const m = await withHooks(await openModule(context));
+    const m = await withHooks(await openModule(suite.context));
     await showDialog(m.page, "清除缓存");
     const dialog = m.page.locator(".velto-dialog");
     expect(await dialog.locator("h2").innerText()).toBe("清除缓存");
@@ -56,7 +50,7 @@ describe("confirmation dialog", () => {
   });
 
   test("取消 closes it and runs nothing; 确认 closes it, then runs the action once", async () => {
-    const m = await withHooks(await openModule(context));
+    const m = await withHooks(await openModule(suite.context));
     await showDialog(m.page, "清除缓存");
     await m.page.getByRole("button", { name: "取消" }).tap();
     expect(await m.page.locator(".velto-dialog").count()).toBe(0);
@@ -70,7 +64,7 @@ describe("confirmation dialog", () => {
   });
 
   test("an empty title leaves the heading out; hardware back closes it and runs nothing", async () => {
-    const m = await withHooks(await openModule(context));
+    const m = await withHooks(await openModule(suite.context));
     await showDialog(m.page, "");
     expect(await m.page.locator(".velto-dialog h2").count()).toBe(0);
     expect(await m.page.locator(".velto-dialog button").count()).toBe(2);
@@ -85,7 +79,7 @@ describe("confirmation dialog", () => {
 
 describe("toasts", () => {
   test("a new toast replaces the old one at once, and stays its full 1.5 s", async () => {
-    const m = await withHooks(await openModule(context));
+    const m = await withHooks(await openModule(suite.context));
     await m.page.evaluate(() => {
       const t = (window as never as { __veltoTest: Hooks }).__veltoTest;
       t.ToastUtils.showText("第一条");
@@ -101,7 +95,7 @@ describe("toasts", () => {
   });
 
   test("a toast over a button does not block a tap on it", async () => {
-    const m = await withHooks(await openModule(context));
+    const m = await withHooks(await openModule(suite.context));
     await m.page.evaluate(() => {
       const button = document.createElement("button");
       button.textContent = "下面的按钮";
@@ -122,7 +116,7 @@ describe("toasts", () => {
   });
 
   test("showError draws the icon above the text; with no text, the icon alone", async () => {
-    const m = await withHooks(await openModule(context));
+    const m = await withHooks(await openModule(suite.context));
     await m.page.evaluate(() =>
       (window as never as { __veltoTest: Hooks }).__veltoTest.ToastUtils.showError(""),
     );
@@ -135,7 +129,7 @@ describe("toasts", () => {
   });
 
   test("with no host channel the module draws the native toast itself, at the bottom", async () => {
-    const page = await context.newPage();
+    const page = await suite.context.newPage();
     const { inject } = await import("vitest");
     await page.goto(`${inject("appOrigin")}/index.html`);
     await page.waitForFunction(() => "__veltoTest" in window);

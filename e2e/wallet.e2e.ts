@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Locator } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { startShopService, type ShopService } from "../server/shop_service";
-import { launchBrowser, phoneContext } from "./browser";
+import type { Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { phoneSuite } from "./suite";
 import { openModule, type ModuleHandle } from "./module_page";
 import { pullDown } from "./touch";
 
@@ -12,31 +11,16 @@ const INFO = "/velto/wallet/info";
 const DETAIL = "/velto/wallet/detail";
 const WITHDRAW = "/velto/wallet/withdraw/detail";
 
-let browser: Browser;
-let context: BrowserContext;
-let shop: ShopService;
-beforeAll(async () => {
-  shop = await startShopService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
-beforeEach(() => {
-  shop.faults.clear();
-  shop.requests.clear();
-});
+const suite = phoneSuite();
 
 async function open(route: string, args: Record<string, unknown>): Promise<ModuleHandle> {
-  const m = await openModule(context, { serviceOrigin: shop.origin });
+  const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
   await m.open(route, args);
   return m;
 }
 
 const gets = (path: string) =>
-  shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
+  suite.shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
 const pages = (path: string) => gets(path).map((r) => Number(r.query.pageIndex));
 
 /** The top page's list: its scroller, its rows and its states. */
@@ -90,7 +74,7 @@ describe("wallet change details", () => {
   });
 
   test("amount texts and colours: income in red with '+ ', the rest dark", async () => {
-    shop.faults.set({
+    suite.shop.faults.set({
       path: DETAIL,
       kind: "data",
       data: JSON.stringify({
@@ -188,7 +172,7 @@ describe("wallet change details", () => {
     await l.rows.first().waitFor();
     const before = await l.texts();
     // Not a reset: Chrome retries a GET whose reused connection was reset.
-    shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
+    suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
     await pullDown(m.page);
     const pulled = Date.now();
     await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
@@ -233,7 +217,7 @@ describe("withdrawal records", () => {
       transferTime: "2021-03-03 12:00:00",
       ...extra,
     });
-    shop.faults.set({
+    suite.shop.faults.set({
       path: WITHDRAW,
       kind: "data",
       data: JSON.stringify({
@@ -298,7 +282,7 @@ describe("wallet page", () => {
     ["a balance below 0", '{"balance":-1.5}', { balance: "¥ -1.5", enabled: false }],
     ["a balance of 0.01", '{"balance":0.01}', { balance: "¥ 0.01", enabled: true }],
   ])("%s", async (_name, data, expected) => {
-    shop.faults.set({ path: INFO, kind: "data", data });
+    suite.shop.faults.set({ path: INFO, kind: "data", data });
     const m = await open("mine_wallet", FULL);
     await expect.poll(() => gets(INFO).length).toBe(1);
     await expect.poll(async () => (await amounts(m)).balance).toBe(expected.balance);
@@ -309,7 +293,7 @@ describe("wallet page", () => {
   });
 
   test("before the first answer every amount reads ¥ 0.0 and the button is disabled", async () => {
-    shop.faults.set({ path: INFO, kind: "latency", ms: 3000 });
+    suite.shop.faults.set({ path: INFO, kind: "latency", ms: 3000 });
     const m = await open("mine_wallet", FULL);
     await m.page.locator(".velto-wallet-withdraw").waitFor();
     expect(await amounts(m)).toMatchObject({
@@ -339,7 +323,7 @@ describe("wallet page", () => {
     ['"wxFlag" false', '{"balance":100.0,"wxFlag":false}'],
     ["no flag", '{"balance":100}'],
   ])("withdraw with %s posts bind_wechat with an empty map", async (_n, data) => {
-    shop.faults.set({ path: INFO, kind: "data", data });
+    suite.shop.faults.set({ path: INFO, kind: "data", data });
     const m = await open("mine_wallet", FULL);
     await expect.poll(async () => (await amounts(m)).enabled).toBe(true);
     await m.page.locator(".velto-wallet-withdraw").tap();
@@ -350,7 +334,7 @@ describe("wallet page", () => {
   });
 
   test("integer balance 100 goes to the host as 100, not 100.0", async () => {
-    shop.faults.set({ path: INFO, kind: "data", data: '{"balance":100,"wxFlag":true}' });
+    suite.shop.faults.set({ path: INFO, kind: "data", data: '{"balance":100,"wxFlag":true}' });
     const m = await open("mine_wallet", INTEGER);
     await expect.poll(async () => (await amounts(m)).enabled).toBe(true);
     await m.page.locator(".velto-wallet-withdraw").tap();
@@ -376,7 +360,7 @@ describe("wallet page", () => {
       expect(gets(path)[0]?.headers.authorization).toBe(FULL.token);
       await pushed.getByRole("button", { name: "返回" }).tap();
       await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
-      shop.requests.clear();
+      suite.shop.requests.clear();
     }
     expect(gets(INFO)).toEqual([]);
     expect(await m.routes()).toEqual([]);
@@ -389,7 +373,12 @@ describe("wallet page", () => {
   test("a pull-down refresh closes after a second even when the answer takes three", async () => {
     const m = await open("mine_wallet", FULL);
     await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
-    shop.faults.set({ path: INFO, kind: "data", ms: 3000, data: '{"balance":66.6,"wxFlag":true}' });
+    suite.shop.faults.set({
+      path: INFO,
+      kind: "data",
+      ms: 3000,
+      data: '{"balance":66.6,"wxFlag":true}',
+    });
     await pullDown(m.page);
     const control = m.page.locator("[data-refresh-state]");
     await expect.poll(() => control.getAttribute("data-refresh-state")).toBe("refreshing");

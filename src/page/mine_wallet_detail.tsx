@@ -4,7 +4,6 @@ import { Api } from "../net/api";
 import type { ArgMap } from "../platform/host_container";
 import type { RefreshController } from "../platform/refresh";
 import { PagedListView, usePagedList } from "../views/paged_list";
-import { VeltoAppBar } from "../views/velto_app_bar";
 
 /** The wallet's changes, page by page; income highlighted. */
 export function MineWalletDetailPage({
@@ -22,16 +21,13 @@ export function MineWalletDetailPage({
     decode: MineWalletDetailsEntity.fromJson,
   });
   return (
-    <>
-      <VeltoAppBar title="零钱明细" />
-      <PagedListView
-        list={list}
-        refreshController={refreshController}
-        emptyImage="assets/image/ic_empty_search.png"
-        emptyDesc="对不起，暂无更多零钱明细"
-        estimateSize={84}
-        renderRow={(row) => <ItemWalletDetail row={row} />}
-      />
-    </>
+    <PagedListView
+      title="零钱明细"
+      list={list}
+      emptyImage="assets/image/ic_empty_search.png"
+      emptyDesc="对不起，暂无更多零钱明细"
+      estimateSize={84}
+      renderRow={(row) => <ItemWalletDetail row={row} />}
+    />
   );
 }

@@ -4,7 +4,6 @@ import { Api } from "../net/api";
 import type { ArgMap } from "../platform/host_container";
 import type { RefreshController } from "../platform/refresh";
 import { PagedListView, usePagedList } from "../views/paged_list";
-import { VeltoAppBar } from "../views/velto_app_bar";
 
 /** The member's withdrawals, page by page, each with its status and time. */
 export function WalletWithDrawDetailPage({
@@ -22,16 +21,13 @@ export function WalletWithDrawDetailPage({
     decode: WalletWithDrawDetailsEntity.fromJson,
   });
   return (
-    <>
-      <VeltoAppBar title="提现明细" />
-      <PagedListView
-        list={list}
-        refreshController={refreshController}
-        emptyImage="assets/image/ic_empty_search.png"
-        emptyDesc="对不起，暂无更多钱包提现明细~"
-        estimateSize={112}
-        renderRow={(row) => <ItemWithDraw row={row} />}
-      />
-    </>
+    <PagedListView
+      title="提现明细"
+      list={list}
+      emptyImage="assets/image/ic_empty_search.png"
+      emptyDesc="对不起，暂无更多钱包提现明细~"
+      estimateSize={112}
+      renderRow={(row) => <ItemWithDraw row={row} />}
+    />
   );
 }

@@ -6,6 +6,7 @@ import { Urls } from "../net/urls";
 import type { ArgMap } from "../platform/host_container";
 import { PullToRefresh, RefreshController, VirtualRows } from "../platform/refresh";
 import { textArg } from "./page_args";
+import { VeltoAppBar } from "./velto_app_bar";
 import { VeltoEmptyView } from "./velto_empty_view";
 
 /** How long a refresh or a load shows before the control is told it ended. */
@@ -26,6 +27,7 @@ export interface PagedSource<Row> {
 }
 
 export interface PagedList<Row> {
+  refreshController: RefreshController;
   dataList: Row[] | undefined;
   hasNextPage: boolean;
   getData(): void;
@@ -95,6 +97,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   }, []);
 
   return {
+    refreshController: source.refreshController,
     dataList: state.dataList,
     hasNextPage: state.hasNextPage,
     getData,
@@ -104,18 +107,21 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   };
 }
 
-/** The pull-to-refresh control around either the rows or the page's empty view. */
+/**
+ * The page's title bar, when it has one, over the pull-to-refresh control holding either
+ * the rows or the page's empty view.
+ */
 export function PagedListView<Row>({
+  title,
   list,
-  refreshController,
   emptyImage,
   emptyDesc,
   estimateSize,
   renderRow,
   getKey,
 }: {
+  title?: string;
   list: PagedList<Row>;
-  refreshController: RefreshController;
   emptyImage: string;
   emptyDesc: string;
   estimateSize: number;
@@ -124,27 +130,30 @@ export function PagedListView<Row>({
 }) {
   const rows = list.dataList;
   return (
-    <div className="velto-page-body">
-      <PullToRefresh
-        controller={refreshController}
-        onRefresh={list._onRefresh}
-        onLoading={list._onLoading}
-        enablePullUp={list.hasNextPage}
-      >
-        {rows && rows.length > 0 ? (
-          <VirtualRows
-            count={rows.length}
-            estimateSize={estimateSize}
-            paddingTop={10}
-            paddingBottom={10}
-            gap={10}
-            renderRow={(index) => renderRow(rows[index] as Row, index)}
-            getKey={getKey ? (index) => getKey(rows[index] as Row, index) : undefined}
-          />
-        ) : (
-          <VeltoEmptyView emptyImage={emptyImage} emptyDesc={emptyDesc} />
-        )}
-      </PullToRefresh>
-    </div>
+    <>
+      {title !== undefined ? <VeltoAppBar title={title} /> : null}
+      <div className="velto-page-body">
+        <PullToRefresh
+          controller={list.refreshController}
+          onRefresh={list._onRefresh}
+          onLoading={list._onLoading}
+          enablePullUp={list.hasNextPage}
+        >
+          {rows && rows.length > 0 ? (
+            <VirtualRows
+              count={rows.length}
+              estimateSize={estimateSize}
+              paddingTop={10}
+              paddingBottom={10}
+              gap={10}
+              renderRow={(index) => renderRow(rows[index] as Row, index)}
+              getKey={getKey ? (index) => getKey(rows[index] as Row, index) : undefined}
+            />
+          ) : (
+            <VeltoEmptyView emptyImage={emptyImage} emptyDesc={emptyDesc} />
+          )}
+        </PullToRefresh>
+      </div>
+    </>
   );
 }
