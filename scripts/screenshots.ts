@@ -65,6 +65,8 @@ const scenes: [string, () => Promise<void>][] = [
     async () => {
       let p = await moduleAt("wallet_details", FULL);
       await shot("details-full", p);
+      // A slow page 2, so the footer is seen loading.
+      shop.faults.set({ path: "/velto/wallet/detail", kind: "latency", ms: 2000, count: 1 });
       await p.evaluate(() => {
         const s = [...document.querySelectorAll("*")].find(
           (e) => getComputedStyle(e).overflowY === "auto",

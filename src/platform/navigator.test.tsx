@@ -1,0 +1,74 @@
+// @vitest-environment happy-dom
+import { act, render } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { AppNavigator, NavigatorView, SLIDE_MS, type PageRoute } from "./navigator";
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <div className="scroller" style={{ overflowY: "auto", height: 100 }} data-name={name}>
+      <button onClick={() => setN(n + 1)}>
+        {name} {n}
+      </button>
+      <div style={{ height: 1000 }} />
+    </div>
+  );
+}
+
+const route = (name: string, transition: PageRoute["transition"] = "none"): PageRoute => ({
+  name,
+  transition,
+  build: () => <Counter name={name} />,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe("the module's navigator", () => {
+  test("a page below the top stays mounted with its state and scroll position", () => {
+    const navigator = new AppNavigator();
+    navigator.resetTo(route("wallet"));
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const wallet = container.querySelector('[data-name="wallet"]') as HTMLElement;
+    act(() => wallet.querySelector("button")!.click());
+    wallet.scrollTop = 240;
+
+    act(() => navigator.push(route("details")));
+    expect(navigator.canPop()).toBe(true);
+    expect(container.querySelector('[data-route="wallet"]')?.getAttribute("aria-hidden")).toBe(
+      "true",
+    );
+    act(() => {
+      navigator.pop();
+    });
+
+    const after = container.querySelector('[data-name="wallet"]') as HTMLElement;
+    expect(after).toBe(wallet);
+    expect(after.scrollTop).toBe(240);
+    expect(after.textContent).toBe("wallet 1");
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  test("a sliding page leaves after its slide; canPop stops counting it at once", () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator();
+    navigator.resetTo(route("setup"));
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    act(() => navigator.push(route("web", "slide")));
+    expect(container.querySelector(".velto-route.slide-in")).not.toBeNull();
+    act(() => {
+      navigator.pop();
+    });
+    expect(navigator.canPop()).toBe(false);
+    expect(container.querySelector(".velto-route.slide-out")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(SLIDE_MS));
+    expect(container.querySelectorAll(".velto-route")).toHaveLength(1);
+  });
+
+  test("pop on the first page does nothing and says so", () => {
+    const navigator = new AppNavigator();
+    navigator.resetTo(route("only"));
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.depth).toBe(1);
+  });
+});
