@@ -205,6 +205,64 @@ describe("wallet change details", () => {
   });
 });
 
+describe("long lists", () => {
+  test("thousands of rows keep a small, bounded number of row elements", async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      remark: `订单返佣 ${i}`,
+      changeAmount: 1.5,
+      changeBalance: i + 0.5,
+      changeTime: "2026-12-01 10:00:00",
+    }));
+    suite.shop.faults.set({
+      path: DETAIL,
+      kind: "data",
+      data: JSON.stringify({ rows, hasNextPage: false }),
+    });
+    const m = await open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    const seen = await l.control.evaluate(async (root) => {
+      const scroller = [root, ...root.querySelectorAll("*")].find(
+        (el) => getComputedStyle(el).overflowY === "auto",
+      ) as HTMLElement;
+      let most = 0;
+      for (let i = 0; i < 40; i++) {
+        scroller.scrollTop += scroller.scrollHeight / 40;
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        most = Math.max(most, root.querySelectorAll(".velto-row").length);
+      }
+      const last = Math.max(
+        ...[...root.querySelectorAll(".velto-row")].map((el) =>
+          Number(el.getAttribute("data-index")),
+        ),
+      );
+      return { most, last };
+    });
+    expect(await l.count()).toBe(3000);
+    expect(seen.most).toBeLessThan(40);
+    expect(seen.last).toBe(2999);
+    await m.page.close();
+  });
+});
+
+describe("on a desktop browser", () => {
+  test("a mouse drag pulls the list down to refresh", async () => {
+    const desktop = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    desktop.setDefaultTimeout(5000);
+    const m = await openModule(desktop, { serviceOrigin: suite.shop.origin });
+    await m.open("wallet_details", FULL);
+    const l = list(m);
+    await l.rows.first().waitFor();
+    await m.page.mouse.move(195, 200);
+    await m.page.mouse.down();
+    for (let y = 200; y <= 420; y += 20) await m.page.mouse.move(195, y);
+    await m.page.mouse.up();
+    await expect.poll(() => l.control.getAttribute("data-refresh-state")).toBe("refreshing");
+    await expect.poll(() => pages(DETAIL)).toEqual([1, 1]);
+    await desktop.close();
+  });
+});
+
 describe("withdrawal records", () => {
   test("status texts and time lines, with their punctuation; an unknown status shows neither", async () => {
     const row = (status: string | null, extra: Record<string, unknown> = {}) => ({
