@@ -17,22 +17,43 @@ function copyArtwork(): Plugin {
   };
 }
 
+/**
+ * Hosts may load dist/ from a file URL, where browsers refuse module scripts and
+ * crossorigin fetches: the host build is one classic script, deferred.
+ */
+function classicScript(): Plugin {
+  return {
+    name: "velto-classic-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin src=/g, "<script defer src=")
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href='),
+    },
+  };
+}
+
 // With VELTO_SIMULATOR set the build also holds the host simulator (tests, demos); the
 // build for hosts holds the module alone.
 const withSimulator = Boolean(process.env.VELTO_SIMULATOR);
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), copyArtwork()],
+  plugins: [react(), copyArtwork(), ...(withSimulator ? [] : [classicScript()])],
   publicDir: false,
   build: {
     outDir: process.env.VELTO_OUT_DIR ?? "dist",
     emptyOutDir: true,
-    rollupOptions: {
-      input: withSimulator
-        ? { index: resolve("index.html"), simulator: resolve("simulator/index.html") }
-        : { index: resolve("index.html") },
-    },
+    modulePreload: false,
+    cssCodeSplit: false,
+    rollupOptions: withSimulator
+      ? { input: { index: resolve("index.html"), simulator: resolve("simulator/index.html") } }
+      : {
+          input: { index: resolve("index.html") },
+          output: { format: "iife", inlineDynamicImports: true },
+        },
   },
   server: { host: "127.0.0.1" },
 });

@@ -80,17 +80,33 @@ describe("confirmation dialog", () => {
 describe("toasts", () => {
   test("a new toast replaces the old one at once, and stays its full 1.5 s", async () => {
     const m = await withHooks(await openModule(suite.context));
-    await m.page.evaluate(() => {
+    // Timed inside the page, so a busy machine cannot blur the figures.
+    const life = await m.page.evaluate(async () => {
       const t = (window as never as { __veltoTest: Hooks }).__veltoTest;
+      const layer = document.querySelector(".velto-toast-layer") as HTMLElement;
+      const shown: string[] = [];
+      let start = 0;
+      const gone = new Promise<number>((ok) => {
+        new MutationObserver(() => {
+          const toast = layer.querySelector(".velto-toast") as HTMLElement | null;
+          if (toast) shown.push(toast.innerText);
+          else ok(performance.now() - start);
+        }).observe(layer, { childList: true, subtree: true });
+      });
       t.ToastUtils.showText("第一条");
+      await new Promise((ok) => setTimeout(ok, 300));
+      start = performance.now();
       t.ToastUtils.showText("第二条");
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      const texts = [...layer.querySelectorAll(".velto-toast")].map(
+        (el) => (el as HTMLElement).innerText,
+      );
+      return { texts, lasted: await gone, shown: [...new Set(shown)] };
     });
-    const toast = m.page.locator(".velto-toast");
-    expect(await toast.allInnerTexts()).toEqual(["第二条"]);
-    await m.page.waitForTimeout(1150);
-    expect(await toast.allInnerTexts()).toEqual(["第二条"]);
-    await m.page.waitForTimeout(600);
-    expect(await toast.count()).toBe(0);
+    expect(life.texts).toEqual(["第二条"]);
+    expect(life.shown).toEqual(["第一条", "第二条"]);
+    expect(life.lasted).toBeGreaterThanOrEqual(1450);
+    expect(life.lasted).toBeLessThan(1800);
     await m.page.close();
   });
 
