@@ -47,7 +47,8 @@ export default defineConfig({
     outDir: process.env.VELTO_OUT_DIR ?? "dist",
     emptyOutDir: true,
     modulePreload: false,
-    cssCodeSplit: false,
+    // One stylesheet for the one classic script; the simulator build keeps its own apart.
+    cssCodeSplit: withSimulator,
     rollupOptions: withSimulator
       ? { input: { index: resolve("index.html"), simulator: resolve("simulator/index.html") } }
       : {

@@ -37,6 +37,14 @@ describe("settings page", () => {
       { title: "联系我们", value: "400-860-1688", arrow: 1 },
     ]);
     expect(await m.page.locator(".velto-logout").innerText()).toBe("退出当前账号");
+    // The module's own button look, with nothing of another page's styles leaking in.
+    const back = await m.page
+      .locator(".velto-app-bar-back")
+      .evaluate((el) => [
+        getComputedStyle(el).borderTopWidth,
+        getComputedStyle(el).backgroundColor,
+      ]);
+    expect(back).toEqual(["0px", "rgba(0, 0, 0, 0)"]);
     await m.page.close();
   });
 
