@@ -24,6 +24,14 @@ function page(name: string, build: () => React.ReactNode): PageRoute {
   return { name, transition: "none", build };
 }
 
+/** A list page that is handed a new refresh controller at every opening. */
+function listPage(List: typeof MineWalletDetailPage): PageFactory {
+  return (s) => {
+    const controller = new RefreshController();
+    return page(s.name, () => <List params={s.arguments} refreshController={controller} />);
+  };
+}
+
 let table: ReadonlyMap<string, PageFactory> | undefined;
 
 /** The route table, made on the first lookup and never changed. */
@@ -33,24 +41,8 @@ export function routerMap(): ReadonlyMap<string, PageFactory> {
     ["setup", (s) => page(s.name, () => <SetUpPage params={s.arguments} />)],
     ["mine_wallet", (s) => page(s.name, () => <MineWalletPage params={s.arguments} />)],
     ["webview", (s) => page(s.name, () => <WebViewPage params={s.arguments} />)],
-    [
-      "wallet_details",
-      (s) => {
-        const controller = new RefreshController();
-        return page(s.name, () => (
-          <MineWalletDetailPage params={s.arguments} refreshController={controller} />
-        ));
-      },
-    ],
-    [
-      "with_draw_detail",
-      (s) => {
-        const controller = new RefreshController();
-        return page(s.name, () => (
-          <WalletWithDrawDetailPage params={s.arguments} refreshController={controller} />
-        ));
-      },
-    ],
+    ["wallet_details", listPage(MineWalletDetailPage)],
+    ["with_draw_detail", listPage(WalletWithDrawDetailPage)],
   ]);
   return table;
 }

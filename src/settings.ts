@@ -33,10 +33,6 @@ export function freezeSettings(reason: string): void {
   frozenBy ??= reason;
 }
 
-export function settingsFrozenBy(): string | null {
-  return frozenBy;
-}
-
 /** Accepts only http(s) origins (scheme and host, optional port, nothing else). */
 export function normaliseOrigin(text: string): string | null {
   try {
@@ -77,10 +73,4 @@ export function applySettings(input: unknown): string | null {
   }
   current = next;
   return null;
-}
-
-/** Test hook: back to the build-time defaults, unfrozen. */
-export function resetSettingsForTest(): void {
-  current = { ...defaults };
-  frozenBy = null;
 }

@@ -102,7 +102,7 @@ export class RequestUtils {
         body = RequestUtils.decode(response);
       }
     } catch (error) {
-      const failure = error instanceof ClientFailure ? error : toClientFailure(error, null);
+      const failure = toClientFailure(error, null);
       LogUtils.v(`请求出错：${failure.message}`);
       const { code, msg } = ExceptionHandler.handleException(failure);
       _onError(code, msg, onError);
@@ -178,9 +178,4 @@ export class RequestUtils {
       clearTimeout(timer);
     }
   }
-}
-
-/** Test hook: drop the client so the next request builds a new one. */
-export function resetClientForTest(): void {
-  _client = undefined;
 }

@@ -35,9 +35,3 @@ export class Urls {
     return `${Urls.BASE_URL}/member/%s/focus`;
   }
 }
-
-/** Test hook: forget the built base address. */
-export function resetUrlsForTest(): void {
-  base = undefined;
-  Urls.TOKEN = "";
-}

@@ -67,20 +67,14 @@ export function MineWalletPage({ params }: { params: ArgMap }) {
     else Container.pushNamed("bind_wechat", {});
   };
 
-  const openDetails = () =>
+  // Both lists open on the module's own stack with the wallet's arguments and a new controller.
+  const pushList = (List: typeof MineWalletDetailPage) =>
     navigator.push({
       transition: "slide",
-      build: () => (
-        <MineWalletDetailPage params={params} refreshController={new RefreshController()} />
-      ),
+      build: () => <List params={params} refreshController={new RefreshController()} />,
     });
-  const openWithdrawals = () =>
-    navigator.push({
-      transition: "slide",
-      build: () => (
-        <WalletWithDrawDetailPage params={params} refreshController={new RefreshController()} />
-      ),
-    });
+  const openDetails = () => pushList(MineWalletDetailPage);
+  const openWithdrawals = () => pushList(WalletWithDrawDetailPage);
 
   const balance = walletInfo.balance;
   const canWithdraw = balance !== undefined && balance.value > 0;

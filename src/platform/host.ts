@@ -13,10 +13,6 @@ export function installHost(next: HostContainer): void {
   for (const message of early.splice(0)) next.post(message);
 }
 
-export function currentHost(): HostContainer | null {
-  return container;
-}
-
 function post(message: HostMessage): void {
   if (container) container.post(message);
   else early.push(message);

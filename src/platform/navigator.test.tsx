@@ -69,6 +69,6 @@ describe("the module's navigator", () => {
     const navigator = new AppNavigator();
     navigator.resetTo(route("only"));
     expect(navigator.pop()).toBe(false);
-    expect(navigator.depth).toBe(1);
+    expect(navigator.canPop()).toBe(false);
   });
 });

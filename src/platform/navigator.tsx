@@ -119,10 +119,6 @@ export class AppNavigator {
     top?.close();
     return top !== undefined;
   }
-
-  get depth(): number {
-    return this.live().length;
-  }
 }
 
 /** The one navigator of this document (one container = one document). */
