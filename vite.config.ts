@@ -1,7 +1,7 @@
 import { cp } from "node:fs/promises";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import react from "@vitejs/plugin-react";
+import { runtimeAlias } from "./runtime_alias";
 
 /** The artwork keeps its fixed names under assets/ so a host may ship its own in place. */
 function copyArtwork(): Plugin {
@@ -41,7 +41,8 @@ const withSimulator = Boolean(process.env.VELTO_SIMULATOR);
 
 export default defineConfig({
   base: "./",
-  plugins: [react(), copyArtwork(), ...(withSimulator ? [] : [classicScript()])],
+  plugins: [copyArtwork(), ...(withSimulator ? [] : [classicScript()])],
+  resolve: { alias: runtimeAlias },
   publicDir: false,
   build: {
     outDir: process.env.VELTO_OUT_DIR ?? "dist",

@@ -1,12 +1,15 @@
 import { defineConfig } from "vitest/config";
-import react from "@vitejs/plugin-react";
+import { runtimeAlias } from "./runtime_alias";
 
 // Unit, record and component tests. Browser tests live in e2e/ and have their own config.
 export default defineConfig({
-  plugins: [react()],
+  // Testing Library's ES build, so its imports of react go through the alias too.
+  resolve: { alias: runtimeAlias, mainFields: ["module", "main"] },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // Libraries written for React must see the alias too, so they are bundled, not loaded by Node.
+    server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/] } },
   },
 });
