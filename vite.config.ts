@@ -21,7 +21,7 @@ function copyArtwork(): Plugin {
  * Hosts may load dist/ from a file URL, where browsers refuse module scripts and
  * crossorigin fetches: the host build is one classic script, deferred.
  */
-function classicScript(): Plugin {
+export function classicScript(): Plugin {
   return {
     name: "velto-classic-script",
     apply: "build",

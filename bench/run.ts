@@ -1,61 +1,116 @@
 /**
- * `npm run bench`: each benchmark measures the module against a baseline doing the
- * plainest version of the same work, and prints the ratio beside the one recorded in
- * bench/baseline.json (lower is better). Browser figures come from bench/browser.ts.
+ * `npm run bench`: every figure measured in this run against a baseline doing the same
+ * work in the same run, printed as one table and saved to bench/results.json, beside the
+ * figures of the run before (so a change shows). Not a test: nothing here fails a build.
+ *
+ *   npm run bench                 all parts
+ *   npm run bench -- p1 p3        some of them (p1 p2 p3 p4 decode)
+ *   npm run bench -- --runs 20    P1 runs per variant (at least 15)
  */
-import { readFileSync } from "node:fs";
-import { MineWalletDetailsEntity } from "../src/entity/mine_wallet_details_entity";
-import { parseJson, type JsonObject } from "../src/net/json";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import { launchBrowser } from "../e2e/browser";
+import { serveFolder } from "../e2e/static_server";
+import { startShopService } from "../server/shop_service";
+import { decodeBench } from "./decode";
+import { longListBench } from "./long_list";
+import { memoryBench } from "./memory";
+import { openBench } from "./open";
+import { buildPages, OUT } from "./pages";
+import { sizeBench } from "./size";
+import { meets, ratioOf, type Figure } from "./stats";
 
-interface Result {
-  name: string;
-  ratio: number;
-  detail: string;
+const RESULTS = new URL("./results.json", import.meta.url);
+const argv = process.argv.slice(2);
+const runsAt = argv.indexOf("--runs");
+const runs = Math.max(15, runsAt >= 0 ? Number(argv[runsAt + 1]) : 15);
+const named = argv.filter((a, i) => !a.startsWith("--") && argv[i - 1] !== "--runs");
+const parts = new Set(named.length ? named : ["p1", "p2", "p3", "p4", "decode"]);
+
+interface Saved {
+  when: string;
+  machine: string;
+  figures: Record<string, { value: number; baseline?: number; ratio?: number; unit: string }>;
 }
 
-function time(run: () => void, minMs = 400): number {
-  for (let i = 0; i < 5; i++) run(); // warm up
-  let n = 0;
-  const start = performance.now();
-  while (performance.now() - start < minMs) {
-    run();
-    n++;
+const previous: Saved | null = existsSync(RESULTS)
+  ? (JSON.parse(readFileSync(RESULTS, "utf8")) as Saved)
+  : null;
+
+const figures: Figure[] = [];
+const notes: string[] = [];
+const started = performance.now();
+
+await buildPages();
+if (parts.has("p3")) {
+  const size = sizeBench(`${OUT}/module`, `${OUT}/react`);
+  figures.push(...size.figures);
+  notes.push(`P3 JS by source (raw bytes): ${size.shares.join(", ")}`);
+}
+if (parts.has("decode")) figures.push(...decodeBench());
+
+if (["p1", "p2", "p4"].some((p) => parts.has(p))) {
+  const shop = await startShopService();
+  const app = await serveFolder(OUT);
+  const browser = await launchBrowser();
+  try {
+    if (parts.has("p1")) figures.push(...(await openBench(browser, app.origin, shop.origin, runs)));
+    // P2 and P4 in their own pages side by side: memory does not depend on time, and the
+    // list mostly waits for its load-more to end.
+    const [list, memory] = await Promise.all([
+      parts.has("p2") ? longListBench(browser, app.origin, shop.origin) : [],
+      parts.has("p4") ? memoryBench(browser, app.origin, shop.origin) : [],
+    ]);
+    figures.push(...list, ...memory);
+  } finally {
+    await browser.close();
+    app.server.close();
+    await shop.close();
   }
-  return (performance.now() - start) / n;
 }
 
-function pageText(rows: number): string {
-  const items = Array.from(
-    { length: rows },
-    (_, i) =>
-      `{"remark":"订单返佣${i}","changeAmount":${i % 3 ? `${i}.5` : -i},"changeBalance":${1000 + i}.0,"changeTime":"2026-12-01 10:00:00"}`,
-  );
-  return `{"rows":[${items.join(",")}],"hasNextPage":true,"total":${rows},"fiTotal":null,"seTotal":null,"thTotal":null}`;
-}
+// One table: figure, value, baseline, ratio, target, the previous run's ratio or value.
+const fmt = (n: number | undefined, digits = 2) =>
+  n === undefined || !Number.isFinite(n) ? "" : n.toFixed(digits);
+const rows = figures.map((f) => {
+  const ratio = ratioOf(f);
+  const was = previous?.figures[f.key];
+  const ok = meets(f);
+  return [
+    f.label,
+    `${fmt(f.value, f.unit === "ms" ? 1 : 2)} ${f.unit}`,
+    f.baseline ? `${fmt(f.baseline.value, f.unit === "ms" ? 1 : 2)} (${f.baseline.label})` : "",
+    ratio === undefined ? "" : `${fmt(ratio)}×`,
+    f.target
+      ? `≤ ${f.target.max}${f.target.of === "ratio" ? "×" : ` ${f.unit}`} ${ok ? "met" : "MISSED"}`
+      : "",
+    was ? (was.ratio !== undefined ? `${fmt(was.ratio)}×` : fmt(was.value)) : "",
+  ];
+});
+const head = ["figure", "module", "baseline (same run)", "ratio", "target", "last run"];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
+const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] as number)).join(" │ ");
+console.log(line(head));
+console.log(widths.map((w) => "─".repeat(w)).join("─┼─"));
+for (const r of rows) console.log(line(r));
+for (const f of figures) if (f.note) console.log(`  ${f.label}: ${f.note}`);
+for (const n of notes) console.log(`  ${n}`);
+console.log(
+  `  (${((performance.now() - started) / 1000).toFixed(0)} s; ${cpus().length} CPUs; P1 ${runs} runs per variant)`,
+);
 
-function decodeBench(rows: number): Result {
-  const text = pageText(rows);
-  const ours = time(() => MineWalletDetailsEntity.fromJson(parseJson(text) as JsonObject));
-  const plain = time(() => JSON.parse(text));
-  return {
-    name: `decode a page of ${rows} wallet changes`,
-    ratio: ours / plain,
-    detail: `${ours.toFixed(3)} ms vs JSON.parse ${plain.toFixed(3)} ms`,
+// Keep the figures of parts not run this time, so results.json stays whole.
+const saved: Saved = {
+  when: new Date().toISOString(),
+  machine: `${cpus()[0]?.model ?? "?"} ×${cpus().length}, node ${process.version}`,
+  figures: { ...(previous?.figures ?? {}) },
+};
+for (const f of figures) {
+  saved.figures[f.key] = {
+    value: f.value,
+    baseline: f.baseline?.value,
+    ratio: ratioOf(f),
+    unit: f.unit,
   };
 }
-
-const baseline = JSON.parse(
-  readFileSync(new URL("./baseline.json", import.meta.url), "utf8"),
-) as Record<string, number>;
-const results = [decodeBench(20), decodeBench(5000)];
-if (process.argv.includes("--browser")) {
-  const { browserBench } = await import("./browser");
-  results.push(...(await browserBench()));
-}
-for (const r of results) {
-  const base = baseline[r.name];
-  const vs = base
-    ? ` (baseline ${base.toFixed(2)}, now ${(r.ratio / base).toFixed(2)}× of it)`
-    : "";
-  console.log(`${r.name}: ratio ${r.ratio.toPrecision(3)}${vs} — ${r.detail}`);
-}
+writeFileSync(RESULTS, `${JSON.stringify(saved, null, 2)}\n`);

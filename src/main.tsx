@@ -1,3 +1,4 @@
+import { options } from "preact";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { installBridge } from "./platform/bridge";
@@ -94,7 +95,18 @@ function parentOrigin(): string | null {
   return window.location.origin === "null" ? null : window.location.origin;
 }
 
+/**
+ * React runs the effects of a commit that a navigation or a tap caused before the browser
+ * paints; Preact by default waits for the next frame. Pages send their first request from
+ * an effect, so that wait would hold it behind the first paint: the effects run at the end
+ * of the commit's own task instead, as they do on React.
+ */
+function effectsBeforePaint(): void {
+  options.requestAnimationFrame = (flush) => queueMicrotask(flush);
+}
+
 export function main(): void {
+  effectsBeforePaint();
   const origin = parentOrigin();
   const host = findHostContainer(window, origin);
   installHost(host);

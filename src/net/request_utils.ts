@@ -67,6 +67,9 @@ export class RequestUtils {
       responseType: "text",
       transformResponse: [(data: unknown) => data],
       adapter: "xhr",
+      // The token travels in "Authorization" only: no cookie is looked up for a header,
+      // which also spares every request the same-origin test behind that look-up.
+      withXSRFToken: false,
     });
     return _client;
   }

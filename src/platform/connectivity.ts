@@ -9,14 +9,13 @@ interface NetworkInformationLike {
 let hostReport: boolean | null = null;
 
 /**
- * The network connectivity probe. It answers asynchronously, as the platform's does:
- * "none" when the browser knows it is offline or the host has reported no network.
+ * The network connectivity probe: "none" when the browser knows it is offline or the host
+ * has reported no network. It answers asynchronously, as the platform's does, but within
+ * the caller's task: a timer would hold a page's first request behind the first paint.
  */
 export const Connectivity = {
   check(): Promise<ConnectivityResult> {
-    return new Promise((resolve) => {
-      setTimeout(() => resolve(Connectivity.current()), 0);
-    });
+    return Promise.resolve().then(() => Connectivity.current());
   },
 
   current(): ConnectivityResult {

@@ -1,0 +1,78 @@
+import { describe, expect, test } from "vitest";
+import { phoneSuite } from "./suite";
+import { openModule } from "./module_page";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const EMPTY_TOKEN = "vt-empty-3a9d";
+
+const suite = phoneSuite();
+
+type Order = { sent: number; frame: number; nextTask: number };
+
+describe("the first request of a page", () => {
+  test.each([
+    ["mine_wallet", "/velto/wallet/info"],
+    ["wallet_details", "/velto/wallet/detail"],
+  ])("%s: leaves in the task of `open`, before the first frame", async (route, path) => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    const order = await m.page.evaluate(
+      ([r, args]) =>
+        new Promise<Order>((done) => {
+          // Steps are numbered as they happen: a send after the frame or after a task
+          // queued behind `open` would have waited for a paint or a timer.
+          let step = 0;
+          const order: Order = { sent: -1, frame: -1, nextTask: -1 };
+          const send = XMLHttpRequest.prototype.send;
+          XMLHttpRequest.prototype.send = function (body) {
+            if (order.sent < 0) order.sent = ++step;
+            return send.call(this, body);
+          };
+          window.velto?.open(r, args);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (order.nextTask = ++step);
+          channel.port2.postMessage(null);
+          requestAnimationFrame(() => {
+            order.frame = ++step;
+            setTimeout(() => done(order), 50);
+          });
+        }),
+      [route, FULL] as const,
+    );
+    expect(order.sent).toBe(1);
+    expect(order.frame).toBeGreaterThan(1);
+    expect(order.nextTask).toBeGreaterThan(1);
+    const sent = await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === path);
+    expect(sent.headers.authorization).toBe(FULL.token);
+    await m.page.close();
+  });
+
+  test("carries the token set later in the same task, as a page's own list sets it", async () => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await m.page.waitForFunction(() => "__veltoTest" in window);
+    await m.page.evaluate(
+      ([userId, token]) => {
+        const t = (
+          window as never as {
+            __veltoTest: {
+              Api: { getMineWalletInfo(id: string, e: () => void, s: () => void): void };
+              Urls: { TOKEN: string };
+            };
+          }
+        ).__veltoTest;
+        t.Urls.TOKEN = "";
+        t.Api.getMineWalletInfo(
+          userId,
+          () => {},
+          () => {},
+        );
+        t.Urls.TOKEN = token;
+      },
+      [FULL.userId, EMPTY_TOKEN] as const,
+    );
+    const sent = await suite.shop.requests.waitFor(
+      (r) => r.method === "GET" && r.path === "/velto/wallet/info",
+    );
+    expect(sent.headers.authorization).toBe(EMPTY_TOKEN);
+    await m.page.close();
+  });
+});
