@@ -43,6 +43,8 @@ describe("the first request of a page", () => {
     expect(order.nextTask).toBeGreaterThan(1);
     const sent = await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === path);
     expect(sent.headers.authorization).toBe(FULL.token);
+    // A GET has no body, so it declares no content type.
+    expect(sent.headers["content-type"]).toBeUndefined();
     await m.page.close();
   });
 

@@ -1,8 +1,8 @@
-import axios, { type AxiosInstance, type AxiosResponse } from "axios";
 import { Connectivity } from "../platform/connectivity";
 import { LogUtils } from "../utils/log_utils";
 import { ClientFailure, type FailureKind } from "./client_failure";
 import { ExceptionHandler } from "./exception_handler";
+import { HttpClient, type HttpResponse } from "./http_client";
 import { parseJson, type JsonValue } from "./json";
 import { Method } from "./method";
 import { Urls } from "./urls";
@@ -22,7 +22,7 @@ export function scaleTimeoutsForTest(scale: number): void {
   timeoutScale = scale;
 }
 
-let _client: AxiosInstance | undefined;
+let _client: HttpClient | undefined;
 
 /** `key=value&…` with form encoding; numbers in their default text form. */
 export function formEncode(parameters: Parameters): string {
@@ -39,11 +39,10 @@ export function _onError(code: number, msg: string, onError?: ErrorCallback): vo
   onError?.(code, msg);
 }
 
-/** A failure from axios, or from our own timers, in the client's failure kinds. */
+/** A failure of an exchange in the client's failure kinds; our own timers decide time-outs. */
 function toClientFailure(error: unknown, timedOut: FailureKind | null): ClientFailure {
-  if (error instanceof ClientFailure) return error;
   if (timedOut) return new ClientFailure(timedOut, `${timedOut} after the time limit`, error);
-  if (axios.isCancel(error)) return new ClientFailure("cancel", "request cancelled", error);
+  if (error instanceof ClientFailure) return error;
   const text = error instanceof Error ? error.message : String(error);
   return new ClientFailure("unknown", text, error);
 }
@@ -56,20 +55,9 @@ export class RequestUtils {
     return { Accept: "application/json,*/*", Authorization: Urls.TOKEN };
   }
 
-  static createInstance(): AxiosInstance {
-    if (_client) return _client;
-    _client = axios.create({
-      baseURL: Urls.BASE_URL,
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      // Every status is a response: an error status's body still reaches the envelope.
-      validateStatus: () => true,
-      // The body is decoded here, so that 12 and 12.0 stay apart.
-      responseType: "text",
-      transformResponse: [(data: unknown) => data],
-      adapter: "xhr",
-      // The token travels in "Authorization" only: no cookie is looked up for a header,
-      // which also spares every request the same-origin test behind that look-up.
-      withXSRFToken: false,
+  static createInstance(): HttpClient {
+    _client ??= new HttpClient(Urls.BASE_URL, {
+      "Content-Type": "application/x-www-form-urlencoded",
     });
     return _client;
   }
@@ -124,8 +112,8 @@ export class RequestUtils {
     }
   }
 
-  private static decode(response: AxiosResponse): JsonValue {
-    const text = typeof response.data === "string" ? response.data : "";
+  private static decode(response: HttpResponse): JsonValue {
+    const text = response.data;
     try {
       return parseJson(text);
     } catch (error) {
@@ -142,7 +130,7 @@ export class RequestUtils {
     method: Method,
     url: string,
     parameters: Parameters,
-  ): Promise<AxiosResponse | null> {
+  ): Promise<HttpResponse | null> {
     const client = RequestUtils.createInstance();
     const controller = new AbortController();
     let timedOut: FailureKind | null = null;
@@ -162,18 +150,11 @@ export class RequestUtils {
         url,
         method,
         headers: RequestUtils.httpHeaders,
-        params: method === Method.GET ? parameters : undefined,
-        paramsSerializer: { serialize: formEncode },
-        data: sendsBody ? formEncode(parameters) : undefined,
+        query: method === Method.GET ? formEncode(parameters) : undefined,
+        body: sendsBody ? formEncode(parameters) : undefined,
         signal: controller.signal,
-        onUploadProgress: sendsBody
-          ? (event) => {
-              if (event.total === undefined || event.loaded >= event.total) {
-                arm(CONNECT_TIMEOUT_MS, "receiveTimeout");
-              }
-            }
-          : undefined,
-        onDownloadProgress: () => arm(RECEIVE_TIMEOUT_MS, "receiveTimeout"),
+        onSent: sendsBody ? () => arm(CONNECT_TIMEOUT_MS, "receiveTimeout") : undefined,
+        onProgress: () => arm(RECEIVE_TIMEOUT_MS, "receiveTimeout"),
       });
     } catch (error) {
       throw toClientFailure(error, timedOut);
