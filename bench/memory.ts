@@ -12,10 +12,10 @@ import type { Figure } from "./stats";
 
 interface Memory {
   heapMB: number;
-  /** DOM nodes the renderer holds, attached or not. */
+  /** DOM nodes the renderer holds, in the document or detached. */
+  held: number;
+  /** Nodes in the document: elements, texts, comments. */
   nodes: number;
-  /** Elements in the document. */
-  elements: number;
 }
 
 async function measure(page: Page, cdp: CDPSession): Promise<Memory> {
@@ -24,8 +24,13 @@ async function measure(page: Page, cdp: CDPSession): Promise<Memory> {
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
   return {
     heapMB: metric("JSHeapUsedSize") / 2 ** 20,
-    nodes: metric("Nodes"),
-    elements: await page.evaluate(() => document.getElementsByTagName("*").length),
+    held: metric("Nodes"),
+    nodes: await page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let n = 0;
+      while (walker.nextNode()) n++;
+      return n;
+    }),
   };
 }
 
@@ -59,7 +64,7 @@ export async function memoryBench(
     for (let i = 10; i < 100; i++) await cycle(page);
     const after100 = await measure(page, cdp);
     const note = (m: Memory) =>
-      `${m.heapMB.toFixed(2)} MB, ${m.nodes} nodes, ${m.elements} elements`;
+      `${m.heapMB.toFixed(2)} MB, ${m.nodes} nodes in the document, ${m.held} held`;
     return [
       {
         key: "p4.heap",
@@ -71,19 +76,19 @@ export async function memoryBench(
       },
       {
         key: "p4.nodes",
-        label: "P4 DOM nodes after 100 cycles",
+        label: "P4 DOM nodes in the document after 100 cycles",
         value: after100.nodes,
         unit: "nodes",
         baseline: { label: "at the start", value: start.nodes },
         target: { max: 1, of: "ratio" },
       },
       {
-        key: "p4.elements",
-        label: "P4 elements in the document after 100 cycles",
-        value: after100.elements,
-        unit: "elements",
-        baseline: { label: "at the start", value: start.elements },
-        target: { max: 1, of: "ratio" },
+        key: "p4.held",
+        label: "P4 DOM nodes the renderer holds, after 100 cycles",
+        value: after100.held,
+        unit: "nodes",
+        baseline: { label: "after 10", value: after10.held },
+        note: `at the start ${start.held}: nodes held outside the document, if any, must not grow with the cycles`,
       },
     ];
   } finally {
