@@ -174,6 +174,28 @@ describe("paging", () => {
 });
 
 describe("wire forms", () => {
+  it("gives the full member's coupons every case a card has: ranges, use times, gaps", async () => {
+    const rows: Record<string, unknown>[] = [];
+    for (const status of ["unused", "used", "expired"]) {
+      const d = await data(
+        `/velto/coupon/my/list?memberId=10001&couponStatus=${status}&pageIndex=1&pageSize=50`,
+      );
+      rows.push(...d.rows);
+    }
+    const unused = rows.filter((r) => r.couponStatus === "unused");
+    expect(unused.some((r) => r.goodsRange === "designated" && Number(r.useTime) > 0)).toBe(true);
+    expect(unused.some((r) => r.useTime === 0)).toBe(true);
+    for (const key of ["goodsRange", "useRemark", "useTime", "startTime", "couponCount"]) {
+      expect(
+        rows.some((r) => !(key in r)),
+        key,
+      ).toBe(true);
+    }
+    expect(rows.some((r) => r.couponStatus === "expired" && r.goodsRange === "designated")).toBe(
+      true,
+    );
+  });
+
   it("writes wallet amounts as the shop does: reals and integers", async () => {
     const f = await get(WALLET);
     expect(f.text).toContain(
