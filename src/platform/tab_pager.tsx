@@ -258,11 +258,13 @@ export function TabPager({
       el.classList.remove("is-dragging");
       if (!d || d.mode !== "horizontal") return false;
       const at = motion.current.track;
-      const first = d.samples[0];
-      const lastSample = d.samples[d.samples.length - 1];
-      const elapsed = first && lastSample ? lastSample.t - first.t : 0;
-      // Finger speed in px/ms; a finger moving left takes the pages towards higher tabs.
-      const speed = first && lastSample && elapsed > 0 ? (first.x - lastSample.x) / elapsed : 0;
+      // Finger speed over the last 100 ms before the release, in px/ms; a finger that came
+      // to rest has none. A finger moving left takes the pages towards higher tabs.
+      const now = performance.now();
+      const lastX = d.samples[d.samples.length - 1]?.x ?? d.startX;
+      const recent = [...d.samples, { x: lastX, t: now }].filter((s) => now - s.t <= 100);
+      const first = recent[0];
+      const speed = first && now > first.t ? (first.x - lastX) / (now - first.t) : 0;
       const from = Math.round(d.startTrack);
       let target = Math.round(at);
       if (!cancelled && Math.abs(speed) > FLING_SPEED && Math.abs(at - from) * d.width > 12) {
