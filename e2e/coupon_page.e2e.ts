@@ -249,7 +249,8 @@ describe("my coupons: tabs", () => {
     const t = tabs(m);
     await t.page(0).locator(".velto-row").first().waitFor();
     const control = t.page(0).locator("[data-refresh-state]");
-    await drag(m.page, { x: 150, y: 200 }, { x: 230, y: 440 });
+    // Down and somewhat to the left, towards the next tab.
+    await drag(m.page, { x: 240, y: 200 }, { x: 160, y: 440 });
     await expect.poll(() => control.getAttribute("data-refresh-state")).toBe("refreshing");
     expect(await t.mounted()).toEqual([0]);
     expect(await t.selected()).toBe(0);
@@ -257,6 +258,13 @@ describe("my coupons: tabs", () => {
     await expect
       .poll(() => control.getAttribute("data-refresh-state"), { timeout: 4000 })
       .toBe("idle");
+    // Scrolled down the list, a mostly-vertical drag scrolls it and leaves the tab alone.
+    const scroller = t.page(0).locator(".velto-refresh-scroll");
+    await scroller.evaluate((el) => (el.scrollTop = 600));
+    await drag(m.page, { x: 240, y: 300 }, { x: 160, y: 600 });
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(450);
+    expect(await t.mounted()).toEqual([0]);
+    await scroller.evaluate((el) => (el.scrollTop = 0));
     // Sideways with some downward travel, from the top of the list: every state the
     // refresh header passes through is recorded.
     await m.page.evaluate(() => {
@@ -286,6 +294,18 @@ describe("my coupons: tabs", () => {
     const t = tabs(m);
     await t.page(0).locator(".velto-row").first().waitFor();
     const mouse = m.page.mouse;
+    // A short drag that starts on a use button springs back and does not press it.
+    const button = await t.page(0).getByRole("button", { name: "去使用" }).first().boundingBox();
+    const bx = button!.x + button!.width / 2;
+    const by = button!.y + button!.height / 2;
+    await mouse.move(bx, by);
+    await mouse.down();
+    for (let dx = 8; dx <= 40; dx += 8) await mouse.move(bx - dx, by);
+    await mouse.move(bx, by);
+    await mouse.up();
+    await t.settled(0);
+    await m.page.waitForTimeout(100);
+    expect(await m.routes()).toEqual([]);
     await mouse.move(320, 400);
     await mouse.down();
     for (let x = 300; x >= 80; x -= 20) await mouse.move(x, 404);
@@ -300,7 +320,10 @@ describe("my coupons: tabs", () => {
       .poll(() => t.page(1).locator("[data-refresh-state]").getAttribute("data-refresh-state"))
       .toBe("refreshing");
     expect(await t.selected()).toBe(1);
-    await expect.poll(() => asked()).toEqual(["unused:1", "unused:1", "used:1", "used:1"]);
+    // The short drag showed 已使用 for a moment: its list came and went.
+    await expect
+      .poll(() => asked())
+      .toEqual(["unused:1", "unused:1", "used:1", "used:1", "used:1"]);
     await desktop.close();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { MineCouponEntity } from "../entity/mine_coupon_entity";
 import { decodeData } from "../entity/record";
 import { Api } from "../net/api";
@@ -31,22 +31,14 @@ function tabLabel(label: string, count: number | undefined): string {
 /** My coupons: the count of each status in the tab labels, each tab that status's list. */
 export function MineCouponPage({ params }: { params: ArgMap }) {
   const [totals, setTotals] = useState<Totals>({ fiTotal: 0, seTotal: 0, thTotal: 0 });
-  const alive = useRef(true);
 
   // Once per opening. This runs after the first tab's list has stored the page's token
   // (a child's effects run before its parent's), so the counts request carries it too.
-  useEffect(() => {
-    alive.current = true;
-    getData();
-    return () => {
-      alive.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => getData(), []);
 
   function getData() {
     Api.getMineCouponList(textArg(params, "userId") ?? "", "unused", 1, (body) => {
-      if (!alive.current) return;
       const record = decodeData(MineCouponEntity.fromJson, body);
       if (!record) return;
       setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal });
