@@ -115,6 +115,49 @@ const scenes: [string, () => Promise<void>][] = [
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       await cdp.detach();
       await p.close();
+      // Cards with members left out, and a count the answer did not give.
+      shop.faults.set({
+        path: "/velto/coupon/my/list",
+        kind: "data",
+        count: 2,
+        data: JSON.stringify({
+          fiTotal: 3,
+          thTotal: null,
+          hasNextPage: true,
+          rows: [
+            {
+              couponStatus: "unused",
+              useTime: 1,
+              goodsRange: "designated",
+              couponName: "指定好物立减券",
+              useRemark: "仅限指定商品使用",
+              discountedPrice: 99.999,
+              singlePrice: 1000,
+              startTime: "2026-12-01 00:00:00",
+            },
+            {
+              couponStatus: "unused",
+              useTime: 0,
+              discountedPrice: 5,
+              endTime: "2026-12-31 23:59:59",
+            },
+            {
+              couponStatus: "used",
+              couponName: "一张名字很长很长很长很长很长很长很长的优惠券",
+              discountedPrice: 1234.5,
+              singlePrice: 9999,
+            },
+            { couponStatus: "expired", goodsRange: "designated" },
+            {},
+          ],
+        }),
+      });
+      p = await moduleAt("mine_coupon", FULL);
+      await shot("coupon-edge-cards", p);
+      await drag(p, { x: 195, y: 200 }, { x: 195, y: 330 }, { holdMs: 100 });
+      await p.waitForTimeout(150);
+      await shot("coupon-refreshing", p);
+      await p.close();
       p = await moduleAt("mine_coupon", EMPTY);
       await shot("coupon-empty-unused", p);
       await p.getByRole("tab", { name: /已使用/ }).tap();

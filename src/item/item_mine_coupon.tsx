@@ -43,6 +43,13 @@ function amountText(value: number | undefined): string | undefined {
   return rounded === null ? undefined : realToText(rounded);
 }
 
+/** Large amounts step down in size so they stay inside the ticket. */
+function numberSize(text: string): number {
+  if (text.length <= 5) return 28;
+  if (text.length === 6) return 24;
+  return text.length === 7 ? 21 : 18;
+}
+
 /**
  * The validity line as the service wrote the times; with one end missing it still reads
  * as Chinese ("…起" from, "至…" until) rather than a dangling "至".
@@ -72,7 +79,9 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
           {amount !== undefined ? (
             <>
               <span className="velto-coupon-yuan"> ¥ </span>
-              <span className="velto-coupon-number">{amount}</span>
+              <span className="velto-coupon-number" style={{ fontSize: numberSize(amount) }}>
+                {amount}
+              </span>
             </>
           ) : null}
         </div>
