@@ -1,5 +1,5 @@
 import type { Locator } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 import { pullDown } from "./touch";
@@ -181,6 +181,19 @@ describe("followed goods page", () => {
     expect(requests("POST")).toHaveLength(2);
     await expect.poll(() => l.titles()).toEqual(["商品 12", "商品 13"]);
     expect(listPages()).toEqual([1]);
+    await m.page.close();
+  });
+
+  test("a product listed without a price is un-followed with an empty price, not NaN", async () => {
+    serve([goods(18, { price: null })]);
+    const m = await open();
+    const l = list(m);
+    await l.rows.first().waitFor();
+    expect(await l.card(0).locator(".velto-goods-price").count()).toBe(0);
+    await l.cancel(0).tap();
+    await expect
+      .poll(() => requests("POST").map((r) => r.body))
+      .toEqual(["mainGoodsId=880118&action=cancel&price="]);
     await m.page.close();
   });
 
@@ -397,5 +410,57 @@ describe("goods card", () => {
       await pic.locator(".velto-goods-photo").evaluate((el) => getComputedStyle(el).opacity),
     ).toBe("0");
     await m.page.close();
+  });
+});
+
+describe("in the host simulator", () => {
+  test("the card, the cart and un-following reach the host's log and screen", async () => {
+    const page = await suite.browser.newPage({
+      viewport: { width: 1280, height: 1000 },
+      hasTouch: true,
+    });
+    page.setDefaultTimeout(5000);
+    await page.goto(
+      `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
+    );
+    await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
+    await expect.poll(() => page.locator("#member option").count()).toBe(4);
+    await page.selectOption("#route", "mine_focus");
+    await page.tap("#open");
+    const module = page.frameLocator("#module");
+    const first = module.locator('.velto-row[data-index="0"]');
+    await first.waitFor();
+    const latest = () => page.locator("#log li").first();
+    const sheet = page.locator("#host-sheet");
+
+    await first.getByRole("button", { name: "加入购物车" }).tap();
+    await expect.poll(() => latest().locator("b").innerText()).toBe("show_sku");
+    const skuArgs = await latest().locator("pre").innerText();
+    expect(skuArgs).toMatch(
+      /^\{"goodsId":"880100","price":89\.9,"facePic":"[^"]+","inventory":\d+,"goodsName":"[^"]+"\}$/,
+    );
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await page.locator("#host-sheet-title").innerText()).toBe("选择规格");
+    expect(await page.locator("#host-sheet-args").innerText()).toBe(skuArgs);
+    // Hardware back closes the host's own screen first; the module hears nothing of it.
+    await page.tap("#back");
+    expect(await sheet.isVisible()).toBe(false);
+
+    await first.locator(".velto-goods-title").tap();
+    await expect.poll(() => latest().locator("b").innerText()).toBe("jump_goods_details");
+    expect(await latest().locator("pre").innerText()).toBe('{"goodsId":"880100"}');
+    expect(await page.locator("#host-sheet-title").innerText()).toBe("商品详情");
+    await page.tap("#host-sheet-close");
+
+    await first.getByRole("button", { name: "取消关注" }).tap();
+    await expect.poll(() => latest().locator("b").innerText()).toBe("取消成功");
+    expect(await latest().getAttribute("class")).toBe("sim-log-toast");
+    expect(await page.locator("#native-toast").innerText()).toBe("取消成功");
+    // The host draws the toast; the module does not draw one of its own as well.
+    expect(await module.locator(".velto-native-toast").count()).toBe(0);
+    await expect
+      .poll(() => first.locator(".velto-goods-title").innerText())
+      .not.toContain("橄榄油");
+    await page.close();
   });
 });
