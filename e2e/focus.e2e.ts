@@ -235,9 +235,13 @@ describe("followed goods page", () => {
     );
     // The card itself opens the details with the id alone.
     await l.card(1).locator(".velto-goods-title").tap();
-    expect((await m.routes())[1]?.raw).toBe(
+    // So does Enter on the focused card, for a keyboard or switch control.
+    await l.card(1).locator(".velto-goods-tap").focus();
+    await m.page.keyboard.press("Enter");
+    expect((await m.routes()).slice(1).map((r) => r.raw)).toEqual([
       '{"type":"route","name":"jump_goods_details","args":{"goodsId":"880101"}}',
-    );
+      '{"type":"route","name":"jump_goods_details","args":{"goodsId":"880101"}}',
+    ]);
     expect(requests("POST")).toEqual([]);
     await m.page.close();
   });
