@@ -141,6 +141,28 @@ describe("followed goods page", () => {
     await m.page.close();
   });
 
+  test("with no host to draw it, the module draws the native toast itself", async () => {
+    serve([goods(19)]);
+    const page = await suite.context.newPage();
+    await page.goto(`${inject("appOrigin")}/index.html`);
+    await page.waitForFunction(() => "velto" in window);
+    await page.evaluate(
+      ([origin, args]) => {
+        window.velto?.configure({ serviceOrigin: origin });
+        window.velto?.open("mine_focus", args);
+      },
+      [suite.shop.origin, FULL] as const,
+    );
+    await page.getByRole("button", { name: "取消关注" }).tap();
+    const toast = page.locator(".velto-native-toast");
+    await expect.poll(() => toast.textContent()).toBe("取消成功");
+    // At the bottom of the screen, over the empty view that follows.
+    const box = await toast.boundingBox();
+    expect(box!.y).toBeGreaterThan(844 / 2);
+    await page.locator(".velto-empty").waitFor();
+    await page.close();
+  });
+
   test("un-following the third of five leaves four rows in order, with no list request", async () => {
     serve([1, 2, 3, 4, 5].map((i) => goods(i)));
     const m = await open();
@@ -169,7 +191,7 @@ describe("followed goods page", () => {
       method: "POST",
       kind: "data",
       data: "null",
-      ms: 400,
+      ms: 1000,
       count: 2,
     });
     const m = await open();
