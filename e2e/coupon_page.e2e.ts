@@ -244,6 +244,19 @@ describe("my coupons: tabs", () => {
     await m.page.close();
   });
 
+  test("a second swipe that catches the pages still moving goes on to the next tab", async () => {
+    const m = await open(FULL);
+    const t = tabs(m);
+    await swipe(m, -260);
+    await swipe(m, -260);
+    await t.settled(2);
+    // A finger that catches them and lifts without swiping lets them finish where they went.
+    await swipe(m, 260);
+    await drag(m.page, { x: 195, y: 420 }, { x: 195, y: 421 }, { steps: 1 });
+    await t.settled(1);
+    await m.page.close();
+  });
+
   test("a mostly-vertical drag refreshes and keeps the tab; a mostly-horizontal one never refreshes", async () => {
     const m = await open(FULL);
     const t = tabs(m);

@@ -85,6 +85,8 @@ export function TabPager({
   const labels = useRef<(HTMLSpanElement | null)[]>([]);
   const motion = useRef<Motion>({ track: index, tab: index });
   const frame = useRef<number | undefined>(undefined);
+  /** Where the running animation is going: tab `target`, drawn at track slot `slot`. */
+  const heading = useRef<{ target: number; slot: number } | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
   const latest = useRef({
     count,
@@ -127,6 +129,7 @@ export function TabPager({
   const stopAnimation = useCallback(() => {
     if (frame.current !== undefined) cancelAnimationFrame(frame.current);
     frame.current = undefined;
+    heading.current = undefined;
   }, []);
 
   /** The pages have come to rest on `tab`: every other page goes. */
@@ -153,6 +156,7 @@ export function TabPager({
       const duration = reduced ? 0 : clamp(distance * SETTLE_MS, 120, SETTLE_MS);
       if (distance === 0 || duration === 0) return settle(target);
       const start = performance.now();
+      heading.current = { target, slot };
       const step = (now: number) => {
         const u = clamp((now - start) / duration, 0, 1);
         const e = easeOut(u);
@@ -164,6 +168,7 @@ export function TabPager({
         if (u < 1) frame.current = requestAnimationFrame(step);
         else {
           frame.current = undefined;
+          heading.current = undefined;
           settle(target);
         }
       };
@@ -207,9 +212,21 @@ export function TabPager({
       });
     };
 
+    /** Pages left between two tabs (a caught animation, then no swipe) go to the nearer. */
+    const resume = () => {
+      const at = motion.current.track;
+      if (at !== Math.round(at)) animateTo(Math.round(at));
+    };
+
     const begin = (x: number, y: number): boolean => {
-      // Pages still moving from the last swipe or tap finish first; this drag is the page's.
-      if (frame.current !== undefined || drag.current) return false;
+      if (drag.current) return false;
+      // A finger on moving pages catches them where they are, so quick swipes follow on; a
+      // far tab brought in by a tap first takes its own place.
+      const going = heading.current;
+      if (going) {
+        stopAnimation();
+        if (going.slot !== going.target) settle(going.target);
+      }
       drag.current = {
         mode: "pending",
         startX: x,
@@ -235,7 +252,7 @@ export function TabPager({
         if (d.mode === "horizontal") {
           el.classList.add("is-dragging");
           window.getSelection()?.removeAllRanges();
-        }
+        } else resume();
       }
       if (d.mode !== "horizontal") return false;
       const now = performance.now();
@@ -256,7 +273,10 @@ export function TabPager({
       const d = drag.current;
       drag.current = undefined;
       el.classList.remove("is-dragging");
-      if (!d || d.mode !== "horizontal") return false;
+      if (!d || d.mode !== "horizontal") {
+        resume();
+        return false;
+      }
       const at = motion.current.track;
       // Finger speed over the last 100 ms before the release, in px/ms; a finger that came
       // to rest has none. A finger moving left takes the pages towards higher tabs.
@@ -267,7 +287,7 @@ export function TabPager({
       const speed = first && now > first.t ? (first.x - lastX) / (now - first.t) : 0;
       const from = Math.round(d.startTrack);
       let target = Math.round(at);
-      if (!cancelled && Math.abs(speed) > FLING_SPEED && Math.abs(at - from) * d.width > 12) {
+      if (!cancelled && Math.abs(speed) > FLING_SPEED && Math.abs(lastX - d.startX) > 12) {
         target = speed > 0 ? Math.ceil(at) : Math.floor(at);
       }
       if (cancelled) target = from;
@@ -346,7 +366,7 @@ export function TabPager({
       removeWindowListeners();
       drag.current = undefined;
     };
-  }, [animateTo, paint]);
+  }, [animateTo, paint, settle, stopAnimation]);
 
   useEffect(() => stopAnimation, [stopAnimation]);
 
