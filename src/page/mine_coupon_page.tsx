@@ -47,7 +47,7 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
 
   return (
     <>
-      <header className="velto-app-bar velto-coupon-bar">
+      <header className="velto-app-bar">
         <div className="velto-app-bar-row" style={{ height: VeltoAppBar.preferredSize.height }}>
           <h1 className="velto-app-bar-title">我的卡券</h1>
           <button
