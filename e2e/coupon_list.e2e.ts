@@ -234,18 +234,20 @@ describe("paging inside a tab", () => {
   async function openFull(): Promise<ModuleHandle> {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.open("mine_coupon", FULL);
-    await expect.poll(() => rowsOf(m)).toBe("20");
+    await expect.poll(() => rowsOf(m), { timeout: 3000 }).toBe("20");
     return m;
   }
 
   test("page 1 with its footer; the end of the list loads page 2 and the footer goes", async () => {
     const m = await openFull();
     expect(await footer(m).getAttribute("data-load-state")).toBe("idle");
+    // Page 2 takes a moment, so the footer is seen loading before it goes.
+    suite.shop.faults.set({ path: LIST, kind: "latency", ms: 1500, count: 1 });
     await scrollToEnd(m);
     await expect.poll(() => footer(m).getAttribute("data-load-state")).toBe("loading");
     await expect.poll(() => asked()).toEqual(["unused:1", "unused:1", "unused:2"]);
     // The full member has 23 unused coupons: page 2 is the last.
-    await expect.poll(() => rowsOf(m)).toBe("23");
+    await expect.poll(() => rowsOf(m), { timeout: 4000 }).toBe("23");
     await expect.poll(() => footer(m).count(), { timeout: 3000 }).toBe(0);
     await m.page.close();
   });
@@ -253,7 +255,7 @@ describe("paging inside a tab", () => {
   test("a pull after two pages shows page 1 alone again", async () => {
     const m = await openFull();
     await scrollToEnd(m);
-    await expect.poll(() => rowsOf(m)).toBe("23");
+    await expect.poll(() => rowsOf(m), { timeout: 3000 }).toBe("23");
     await m.page
       .locator('.velto-tab-page[data-tab="0"] .velto-refresh-scroll')
       .evaluate((el) => (el.scrollTop = 0));

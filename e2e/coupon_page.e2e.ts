@@ -41,10 +41,9 @@ function tabs(m: ModuleHandle) {
         .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, " "))),
     /** Waits for the pages to come to rest on `i`. */
     settled: async (i: number) => {
-      await expect
-        .poll(() => m.page.locator(".velto-tab-pager").getAttribute("data-tab"))
-        .toBe(String(i));
-      await expect.poll(() => m.page.locator(".velto-tab-page").count()).toBe(1);
+      const pager = m.page.locator(".velto-tab-pager");
+      await expect.poll(() => pager.getAttribute("data-tab"), { timeout: 3000 }).toBe(String(i));
+      await expect.poll(() => m.page.locator(".velto-tab-page").count(), { timeout: 3000 }).toBe(1);
     },
   };
 }
