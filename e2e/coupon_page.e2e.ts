@@ -246,6 +246,7 @@ describe("my coupons: tabs", () => {
   test("a second swipe that catches the pages still moving goes on to the next tab", async () => {
     const m = await open(FULL);
     const t = tabs(m);
+    await t.page(0).locator(".velto-row").first().waitFor();
     await swipe(m, -260);
     await swipe(m, -260);
     await t.settled(2);
