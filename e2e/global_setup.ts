@@ -1,9 +1,7 @@
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { findChromium } from "./browser";
-import { serveFolder } from "./static_server";
-
-const OUT = "dist-e2e";
+import { E2E_OUT as OUT, serveFolder } from "./static_server";
 
 declare module "vitest" {
   export interface ProvidedContext {

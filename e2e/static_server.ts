@@ -1,7 +1,10 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
+
+/** Where the global setup builds the module with the simulator for the browser tests. */
+export const E2E_OUT = "dist-e2e";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -12,10 +15,30 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
-/** Serves a built folder on loopback, as a host serving dist/ would. */
-export async function serveFolder(root: string): Promise<{ origin: string; server: Server }> {
+/**
+ * Serves a built folder on loopback, as a host serving dist/ would. With `adminTarget`
+ * it also forwards /__admin/ to that shop service, as `npm start` does for the simulator
+ * (the service's admin door grants no CORS); method, headers (Host too) and body unchanged.
+ */
+export async function serveFolder(
+  root: string,
+  { adminTarget }: { adminTarget?: string } = {},
+): Promise<{ origin: string; server: Server }> {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
+    if (adminTarget && (req.url ?? "").startsWith("/__admin/")) {
+      const forward = request(`${adminTarget}${req.url}`, {
+        method: req.method,
+        headers: req.headers,
+      });
+      forward.on("response", (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      forward.on("error", () => res.writeHead(502).end());
+      req.pipe(forward);
+      return;
+    }
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const file = normalize(join(base, path.endsWith("/") ? `${path}index.html` : path));
     if (!file.startsWith(base)) {
