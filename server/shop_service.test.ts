@@ -756,6 +756,7 @@ describe("admin door", () => {
     // What a page on any loopback port can send without a preflight.
     ["a no-cors POST (text/plain)", { "Content-Type": "text/plain;charset=UTF-8" }],
     ["a form POST", { "Content-Type": "application/x-www-form-urlencoded" }],
+    ["a JSON body without the header", { "Content-Type": "application/json" }],
     ["the header with a text/plain body", { "X-Velto-Admin": "1", "Content-Type": "text/plain" }],
     [
       "the header with another value",
