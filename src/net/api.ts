@@ -87,16 +87,20 @@ export class Api {
   static cancelFocus(
     memberId: string,
     mainGoodsId: string,
-    price: number,
+    price: number | undefined,
     onSuccess: SuccessCallback,
   ): void {
     const url = focusUrl("cancelFocus", memberId);
-    if (url) {
-      HttpUtils.post(
-        url,
-        { mainGoodsId, action: "cancel", price: JsonNumber.real(price) },
-        onSuccess,
-      );
-    }
+    if (!url) return;
+    // A product listed without a price sends an empty one rather than "NaN".
+    HttpUtils.post(
+      url,
+      {
+        mainGoodsId,
+        action: "cancel",
+        price: price === undefined ? undefined : JsonNumber.real(price),
+      },
+      onSuccess,
+    );
   }
 }
