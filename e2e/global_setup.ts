@@ -1,7 +1,9 @@
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { findChromium } from "./browser";
-import { E2E_OUT as OUT, serveFolder } from "./static_server";
+import { serveFolder } from "./static_server";
+
+const OUT = "dist-e2e";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -196,6 +196,18 @@ describe("member ids in the followed-goods path", () => {
     await m.page.close();
   });
 
+  test.each([".", ".."])("the followed goods page of member %j sends nothing", async (id) => {
+    const m = await openHooked();
+    await m.open("mine_focus", { token: FULL.token, userId: id });
+    await m.page.locator('[data-route="mine_focus"]').waitFor();
+    await expect
+      .poll(() => m.errors.some((e) => e.includes(`member id "${id}" cannot be a path segment`)))
+      .toBe(true);
+    await m.page.waitForTimeout(300);
+    expect(apiRequests()).toEqual([]);
+    await m.page.close();
+  });
+
   test.each([
     ["/", "%2F"],
     ["?", "%3F"],
@@ -349,6 +361,23 @@ describe("answers that land after their page was closed", () => {
     await m.page.waitForTimeout(100);
     expect(pageErrors(m)).toEqual([]);
     expect(await balanceText(m)).toBe("¥ 88.8");
+    await m.page.close();
+  });
+
+  test("an un-follow answered after the followed goods page was closed changes no list", async () => {
+    const m = await openHooked();
+    await m.open("mine_focus", FULL);
+    const first = m.page.locator('.velto-row[data-index="0"]');
+    await first.waitFor();
+    const focus = `/velto/member/${FULL.userId}/focus`;
+    suite.shop.faults.set({ path: focus, method: "POST", kind: "latency", ms: 1000 });
+    await first.getByRole("button", { name: "取消关注" }).tap();
+    await suite.shop.requests.waitFor((r) => r.method === "POST");
+    await m.open("/", {});
+    await m.page.locator('[data-route="/"]').waitFor();
+    await expect.poll(() => answered(m), { timeout: 4000 }).toBe(2);
+    await m.page.waitForTimeout(100);
+    expect(pageErrors(m)).toEqual([]);
     await m.page.close();
   });
 

@@ -1,28 +1,8 @@
-import type { Server } from "node:http";
 import type { Frame, Page } from "playwright-core";
 import { phoneSuite } from "./suite";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { E2E_OUT, serveFolder } from "./static_server";
+import { describe, expect, inject, test } from "vitest";
 
 const suite = phoneSuite();
-
-// The simulator reaches this file's shop service's admin door through its own origin,
-// as under `npm start`.
-let simulatorOrigin = "";
-let simulatorServer: Server | undefined;
-beforeAll(async () => {
-  const served = await serveFolder(E2E_OUT, { adminTarget: suite.shop.origin });
-  simulatorOrigin = served.origin;
-  simulatorServer = served.server;
-});
-afterAll(async () => {
-  const server = simulatorServer;
-  if (!server) return;
-  await new Promise((ok) => {
-    server.close(ok);
-    server.closeAllConnections();
-  });
-});
 
 /** The simulator page, with the module ready in its phone frame. */
 async function simulator(): Promise<{ page: Page; module: () => Frame }> {
@@ -32,7 +12,7 @@ async function simulator(): Promise<{ page: Page; module: () => Frame }> {
   });
   page.setDefaultTimeout(5000);
   await page.goto(
-    `${simulatorOrigin}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
+    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
   );
   await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
   await expect.poll(() => page.locator("#member option").count()).toBe(4);

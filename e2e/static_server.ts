@@ -3,9 +3,6 @@ import { stat } from "node:fs/promises";
 import { createServer, request, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 
-/** Where the global setup builds the module with the simulator for the browser tests. */
-export const E2E_OUT = "dist-e2e";
-
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -15,22 +12,37 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
+const LOOPBACK_SERVICE = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
 /**
- * Serves a built folder on loopback, as a host serving dist/ would. With `adminTarget`
- * it also forwards /__admin/ to that shop service, as `npm start` does for the simulator
- * (the service's admin door grants no CORS); method, headers (Host too) and body unchanged.
+ * The shop service a simulator page drives: the one named by the `service` parameter of
+ * the page that asks (its Referer), when it is a loopback origin.
  */
-export async function serveFolder(
-  root: string,
-  { adminTarget }: { adminTarget?: string } = {},
-): Promise<{ origin: string; server: Server }> {
+function simulatorService(referer: string | undefined): string | null {
+  try {
+    const service = new URL(referer ?? "").searchParams.get("service") ?? "";
+    return LOOPBACK_SERVICE.test(service) ? service : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves a built folder on loopback, as a host serving dist/ would. It also forwards
+ * /__admin/ to the shop service of the simulator page that asks, as `npm start` does for
+ * its simulator (the service's admin door grants no CORS): method, headers (Host too) and
+ * body unchanged.
+ */
+export async function serveFolder(root: string): Promise<{ origin: string; server: Server }> {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
-    if (adminTarget && (req.url ?? "").startsWith("/__admin/")) {
-      const forward = request(`${adminTarget}${req.url}`, {
-        method: req.method,
-        headers: req.headers,
-      });
+    if ((req.url ?? "").startsWith("/__admin/")) {
+      const service = simulatorService(req.headers.referer);
+      if (!service) {
+        res.writeHead(404).end("no simulator service");
+        return;
+      }
+      const forward = request(`${service}${req.url}`, { method: req.method, headers: req.headers });
       forward.on("response", (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
