@@ -20,7 +20,7 @@ import { Real, real, toWire, type WireObject, type WireValue } from "./wire";
 
 export { FaultBoard, type Fault, type FaultInput, type FaultKind, FAULT_KINDS } from "./faults";
 export { RequestLog, type LoggedRequest } from "./request_log";
-export { adminRefusal, isAllowedOrigin, isLoopbackAddress, isLoopbackHost } from "./access";
+export { isAllowedOrigin, isLoopbackAddress, isLoopbackHost } from "./access";
 
 export type ShopServiceOptions = { port?: number; host?: string; allowedOrigins?: string[] };
 
