@@ -184,7 +184,6 @@ describe("wallet change details", () => {
     const l = list(m);
     await l.rows.first().waitFor();
     const before = await l.texts();
-    // Not a reset: Chrome retries a GET whose reused connection was reset.
     suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
     await pullDown(m.page);
     const pulled = Date.now();

@@ -53,7 +53,7 @@ const FAULTS: Record<string, string> = {
   stallHeaders: "Stall before headers",
   stallBody: "Stall mid-body",
   trickle: "Slow body that keeps flowing (ms)",
-  reset: "Connection reset",
+  reset: "Connection reset mid-answer (after the headers, so no silent retry)",
   refuse: "Refusal envelope (code, message)",
   notJson: "Body that is not JSON",
   html: "HTML error page",
