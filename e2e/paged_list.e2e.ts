@@ -1,18 +1,22 @@
 // The shared paged-list core on a real page (the wallet's changes), against the local shop
 // with answers held back, failed or out of order: nothing is lost, nothing shows twice.
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { createRng } from "../server/prng";
 import type { FaultInput } from "../server/shop_service";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
-import { pullDown } from "./touch";
+import { drag, pullDown } from "./touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const LOAD = { token: "vt-load-9e4c", userId: "10004" };
 const DETAIL = "/velto/wallet/detail";
 
 const suite = phoneSuite();
+// A page left open by a failed test would go on asking the shop and blur the next one.
+afterEach(async () => {
+  for (const page of suite.context.pages()) await page.close();
+});
 
 /** The member's changes in the service's own order, one time text per row (each unique). */
 async function serviceOrder(member: { token: string; userId: string }): Promise<string[]> {
@@ -180,12 +184,58 @@ describe("paged list answers", () => {
         .not.toBe("refreshing");
       await l.scrollToEnd();
       await expect.poll(() => pages()).toEqual([1, 1, 2]);
+      // Page 2 has come back, but it is not put under rows the refresh is about to replace.
+      await m.page.waitForTimeout(400);
+      expect(await l.count()).toBe(20);
     }
     // Past the held answer.
     await m.page.waitForTimeout(3000);
     expect(await l.count()).toBe(20);
     expect(await l.all()).toEqual(order.slice(0, 20));
     expect(await l.footer.count()).toBe(1);
+    await m.page.close();
+  });
+
+  test("a slow page 2 and the pull that asks for it again show it once", async () => {
+    const order = await serviceOrder(FULL);
+    const { m, l } = await openDetails(FULL);
+    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 2500, count: 1 });
+    await l.scrollToEnd();
+    await expect.poll(() => pages()).toEqual([1, 2]);
+    await expect.poll(() => l.loadState(), { timeout: 3000 }).toBe("idle");
+    expect(await l.count()).toBe(20);
+    await l.scrollToEnd();
+    // The browser holds a second request for the same address until the first is answered.
+    await expect.poll(() => pages(), { timeout: 4000 }).toEqual([1, 2, 2]);
+    await expect.poll(() => l.count()).toBe(40);
+    await m.page.waitForTimeout(500);
+    expect(await l.all()).toEqual(order.slice(0, 40));
+    await m.page.close();
+  });
+
+  test("an earlier refresh's page 1 landing late takes nothing back", async () => {
+    const order = await serviceOrder(FULL);
+    const { m, l } = await openDetails(FULL);
+    const state = () => l.control.getAttribute("data-refresh-state");
+    const refresh = async () => {
+      await l.scrollToTop();
+      await pullDown(m.page);
+      await expect.poll(state).toBe("refreshing");
+    };
+    // Headers at once, the rest of the body after 6 s: the browser holds a second request
+    // for the same address only until the first one's headers are in.
+    suite.shop.faults.set({ path: DETAIL, kind: "stallBody", ms: 6000, count: 1 });
+    const held = Date.now();
+    await refresh();
+    await expect.poll(state, { timeout: 4000 }).toBe("idle");
+    await refresh();
+    await expect.poll(() => pages()).toEqual([1, 1, 1]);
+    await expect.poll(state, { timeout: 3000 }).not.toBe("refreshing");
+    await l.scrollToEnd();
+    await expect.poll(() => l.count()).toBe(40);
+    expect(Date.now() - held).toBeLessThan(5500);
+    await m.page.waitForTimeout(Math.max(0, 6500 - (Date.now() - held)));
+    expect(await l.all()).toEqual(order.slice(0, 40));
     await m.page.close();
   });
 
@@ -214,14 +264,18 @@ describe("paged list under random gestures", () => {
     const order = await serviceOrder(LOAD);
     const { m, l } = await openDetails(LOAD);
     const report = await watchFrames(m.page, order);
+    // A held answer keeps the browser's next request for the same address back until its
+    // headers come, a stalled body does not: both, so answers also overtake each other.
     const answers: [number, Omit<FaultInput, "path">][] = [
-      [0.6, { kind: "latency" }],
+      [0.3, { kind: "latency" }],
+      [0.3, { kind: "stallBody" }],
       [0.1, { kind: "refuse" }],
       [0.1, { kind: "wrongTypes" }],
     ];
     const started = Date.now();
     for (let i = 0; i < GESTURES; i++) {
-      // The next request's answer: held back 0-2.5 s, failed, undecodable, or at once.
+      // The next request's answer: held back or stalled 0-2.5 s, failed, undecodable, or
+      // at once.
       const r = rng.next();
       let sum = 0;
       const fault = answers.find(([p]) => r < (sum += p))?.[1];
@@ -232,11 +286,11 @@ describe("paged list under random gestures", () => {
       }
       if (rng.chance(0.35)) {
         await l.scrollToTop();
-        await pullDown(m.page);
+        await drag(m.page, { x: 195, y: 200 }, { x: 195, y: 420 }, { steps: 8 });
       } else {
         await l.scrollToEnd();
       }
-      await m.page.waitForTimeout(rng.int(0, 250));
+      await m.page.waitForTimeout(rng.int(0, 200));
     }
     suite.shop.faults.clear();
     // Every held answer has landed.

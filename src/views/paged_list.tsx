@@ -112,9 +112,8 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     request(ticket);
     afterWait((controller) =>
       controller.loadComplete({
-        // Go on only from a page that was shown and while no refresh is on its way.
-        continueAtEnd: () =>
-          alive.current && ticket.shown && shown.current.refresh === refreshNo.current,
+        // Go on only from a page that was shown: a failing service is not asked in a loop.
+        continueAtEnd: () => ticket.shown,
       }),
     );
   }, [request, afterWait]);

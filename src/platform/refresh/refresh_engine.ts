@@ -285,7 +285,7 @@ export class RefreshEngine {
       this.setLoad("idle");
       // The end was reached while the footer was busy, so no scroll will come to start
       // the next load: start it here, if the page says the last one went well.
-      if (this.drag?.mode !== "up" && this.canStartLoad() && this.atEnd() && continueAtEnd?.()) {
+      if (this.canStartLoad() && this.atEnd() && continueAtEnd?.()) {
         this.startLoad();
       }
     }, this.host.look().loadCompletedStayMs);
