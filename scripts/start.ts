@@ -5,7 +5,11 @@ import { createServer } from "vite";
 import { startShopService } from "../server/shop_service";
 
 const shopPort = Number(process.env.VELTO_SHOP_PORT ?? 4610);
-const shop = await startShopService({ port: shopPort });
+// The web pages show the number the module shows: one setting for both.
+const shop = await startShopService({
+  port: shopPort,
+  servicePhone: process.env.VITE_SERVICE_PHONE,
+});
 const vite = await createServer({
   server: {
     host: "127.0.0.1",

@@ -7,7 +7,7 @@ import { drawGoodsPicture, type PictureSize } from "./artwork";
 import { SHAPES } from "./catalog";
 import { FaultBoard, FaultError, type Fault } from "./faults";
 import { MEMBERS, memberByToken } from "./members";
-import { WEB_PAGE } from "./pages";
+import { webPage } from "./pages";
 import { RequestLog } from "./request_log";
 import {
   COUPON_STATUSES,
@@ -22,7 +22,13 @@ export { FaultBoard, type Fault, type FaultInput, type FaultKind, FAULT_KINDS } 
 export { RequestLog, type LoggedRequest } from "./request_log";
 export { isAllowedOrigin, isLoopbackAddress, isLoopbackHost } from "./access";
 
-export type ShopServiceOptions = { port?: number; host?: string; allowedOrigins?: string[] };
+export type ShopServiceOptions = {
+  port?: number;
+  host?: string;
+  allowedOrigins?: string[];
+  /** The customer-service number of the web pages; the module's default when left out. */
+  servicePhone?: string;
+};
 
 export type ShopService = {
   origin: string;
@@ -349,6 +355,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
   const faults = new FaultBoard();
   const requests = new RequestLog();
   const api = new ShopApi(createShopData());
+  const webPageText = webPage(opts.servicePhone || undefined);
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
   let origin = "";
@@ -379,7 +386,13 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
   ): void => {
     // These stand for a failure in front of the shop: its logic never runs, so e.g. an
     // un-follow is not carried out.
-    if (fault.kind === "reset") return resetSocket(socket);
+    if (fault.kind === "reset") {
+      // Reset once the answer has begun: a browser quietly sends an idempotent request
+      // again when its connection is reset before any answer, and the retry would hide it.
+      res.writeHead(200, { "Content-Type": JSON_TYPE, "Content-Length": "64" });
+      res.write('{"code":0,"message":"', () => later(res, 30, () => resetSocket(socket)));
+      return;
+    }
     if (fault.kind === "refuse") {
       return send(res, refusal(fault.code ?? 500, fault.message || MSG.refused));
     }
@@ -603,7 +616,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
         (method === "GET" || method === "HEAD") &&
         (path === "/" || path === "/index.html")
       ) {
-        return answerText(200, "text/html;charset=UTF-8", WEB_PAGE, {
+        return answerText(200, "text/html;charset=UTF-8", webPageText, {
           "Cache-Control": "no-cache",
         });
       } else {
