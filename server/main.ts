@@ -9,7 +9,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const service = await startShopService({ port, host: process.env.VELTO_SHOP_HOST });
+const service = await startShopService({
+  port,
+  host: process.env.VELTO_SHOP_HOST,
+  servicePhone: process.env.VITE_SERVICE_PHONE,
+});
 console.log(`Velto shop service: ${service.origin}`);
 for (const m of MEMBERS) console.log(`  ${m.key.padEnd(8)} ${m.userId}  ${m.token}  ${m.label}`);
 

@@ -1,9 +1,13 @@
 import http from "node:http";
+import { connect, type Socket } from "node:net";
 import { Browser } from "happy-dom";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
 import { MEMBERS, type MemberKey } from "./members";
+import { webPage } from "./pages";
 import {
   isLoopbackAddress,
+  isLoopbackHost,
   startShopService,
   type FaultInput,
   type ShopService,
@@ -51,6 +55,17 @@ async function call(path: string, init: Init = {}, origin?: string): Promise<Rep
     headers: res.headers,
     text: Buffer.concat(chunks).toString(),
   };
+}
+
+/** A call through the admin door, with its header (and a JSON body type when it has one). */
+function admin(path: string, init: Init = {}, origin?: string): Promise<Reply> {
+  const json: Record<string, string> =
+    init.body !== undefined ? { "Content-Type": "application/json" } : {};
+  return call(
+    path,
+    { ...init, headers: { "X-Velto-Admin": "1", ...json, ...init.headers } },
+    origin,
+  );
 }
 
 /** GET as a member: the token goes into Authorization as is. */
@@ -174,6 +189,28 @@ describe("paging", () => {
 });
 
 describe("wire forms", () => {
+  it("gives the full member's coupons every case a card has: ranges, use times, gaps", async () => {
+    const rows: Record<string, unknown>[] = [];
+    for (const status of ["unused", "used", "expired"]) {
+      const d = await data(
+        `/velto/coupon/my/list?memberId=10001&couponStatus=${status}&pageIndex=1&pageSize=50`,
+      );
+      rows.push(...d.rows);
+    }
+    const unused = rows.filter((r) => r.couponStatus === "unused");
+    expect(unused.some((r) => r.goodsRange === "designated" && Number(r.useTime) > 0)).toBe(true);
+    expect(unused.some((r) => r.useTime === 0)).toBe(true);
+    for (const key of ["goodsRange", "useRemark", "useTime", "startTime", "couponCount"]) {
+      expect(
+        rows.some((r) => !(key in r)),
+        key,
+      ).toBe(true);
+    }
+    expect(rows.some((r) => r.couponStatus === "expired" && r.goodsRange === "designated")).toBe(
+      true,
+    );
+  });
+
   it("writes wallet amounts as the shop does: reals and integers", async () => {
     const f = await get(WALLET);
     expect(f.text).toContain(
@@ -259,11 +296,14 @@ describe("seeded data", () => {
     }
   });
 
-  it("has sold-out goods and rows without pictures among the followed goods", async () => {
+  it("has sold-out goods, one overdrawn, long titles and rows without pictures", async () => {
     const rows = (await data(`${FOCUS}?pageIndex=1&pageSize=50`)).rows;
-    expect(rows.some((r) => r.inventoryAmount === 0)).toBe(true);
-    expect(rows.some((r) => r.inventoryAmount === -1)).toBe(true);
+    expect(rows).toHaveLength(25);
+    expect(rows.filter((r) => r.inventoryAmount === 0).length).toBeGreaterThan(1);
+    expect(rows.filter((r) => r.inventoryAmount === -1)).toHaveLength(1);
+    expect(rows.filter((r) => String(r.title).length > 40).length).toBeGreaterThan(1);
     expect(rows.some((r) => !("picJson" in r))).toBe(true);
+    expect(rows.some((r) => r.count === 0)).toBe(true);
   });
 });
 
@@ -451,6 +491,25 @@ describe("faults", () => {
       },
     ],
     [
+      "resetBody delivers headers and a prefix, then resets the connection",
+      { kind: "resetBody" },
+      async () => {
+        const res = await open(WALLET, { headers }).response;
+        expect(res.statusCode).toBe(200);
+        expect(Number(res.headers["content-length"])).toBe(Buffer.byteLength(normal));
+        let got = "";
+        res.on("data", (c: Buffer) => (got += c.toString()));
+        const broken = await new Promise<string>((resolve) => {
+          res.on("end", () => resolve("ended"));
+          res.on("aborted", () => resolve("aborted"));
+          res.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+        });
+        expect(broken).not.toBe("ended");
+        expect(got.length).toBeGreaterThan(0);
+        expect(normal.startsWith(got) && got.length < normal.length).toBe(true);
+      },
+    ],
+    [
       "stallBody with ms finishes the body later",
       { kind: "stallBody", ms: 300 },
       async () => {
@@ -469,13 +528,17 @@ describe("faults", () => {
       },
     ],
     [
-      "reset drops the connection",
+      "reset drops the connection once the answer has begun, so no client retries it",
       { kind: "reset" },
       async () => {
-        await expect(open(WALLET, { headers }).response).rejects.toMatchObject({
-          code: "ECONNRESET",
-        });
-        await expect(fetch(`${shop.origin}${WALLET}`, { headers })).rejects.toThrow();
+        const res = await open(WALLET, { headers }).response;
+        expect(res.statusCode).toBe(200);
+        await expect(
+          (async () => {
+            for await (const chunk of res) void chunk;
+          })(),
+        ).rejects.toThrow();
+        await expect(call(WALLET, { headers })).rejects.toThrow();
       },
     ],
     [
@@ -585,10 +648,8 @@ describe("faults", () => {
   });
 
   it("is driven over the admin endpoint", async () => {
-    const json = { "Content-Type": "application/json" };
-    const set = await call("/__admin/faults", {
+    const set = await admin("/__admin/faults", {
       method: "POST",
-      headers: json,
       body: JSON.stringify({
         path: "/velto/wallet/info",
         kind: "refuse",
@@ -597,28 +658,18 @@ describe("faults", () => {
       }),
     });
     expect(set.status).toBe(200);
-    expect(JSON.parse((await call("/__admin/faults")).text)).toMatchObject([
+    expect(JSON.parse((await admin("/__admin/faults")).text)).toMatchObject([
       { path: "/velto/wallet/info", kind: "refuse", code: 9 },
     ]);
     expect(JSON.parse((await get(WALLET)).text).code).toBe(9);
 
     for (const bad of ['{"path":"/x","kind":"explode"}', '{"kind":"reset"}', "{nope"]) {
-      expect(
-        (await call("/__admin/faults", { method: "POST", headers: json, body: bad })).status,
-      ).toBe(400);
+      expect((await admin("/__admin/faults", { method: "POST", body: bad })).status).toBe(400);
     }
-    await call("/__admin/faults?path=/velto/wallet/info", { method: "DELETE" });
+    await admin("/__admin/faults?path=/velto/wallet/info", { method: "DELETE" });
     expect(JSON.parse((await get(WALLET)).text).code).toBe(0);
 
-    expect(JSON.parse((await call("/__admin/members")).text)).toEqual(MEMBERS);
-
-    // The simulator page calls these from its own origin, DELETE included.
-    const pre = await call("/__admin/faults", {
-      method: "OPTIONS",
-      headers: { Origin: "http://127.0.0.1:4600", "Access-Control-Request-Method": "DELETE" },
-    });
-    expect(pre.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:4600");
-    expect(pre.headers["access-control-allow-methods"]).toContain("DELETE");
+    expect(JSON.parse((await admin("/__admin/members")).text)).toEqual(MEMBERS);
   });
 });
 
@@ -631,7 +682,7 @@ describe("request log", () => {
       headers: { Authorization: full.token },
       body: "mainGoodsId=x&action=cancel",
     });
-    await call("/__admin/members");
+    await admin("/__admin/members");
     const log = shop.requests.list();
     expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
       "GET /velto/wallet/info",
@@ -643,9 +694,9 @@ describe("request log", () => {
       body: "",
     });
     expect(log[1]!.body).toBe("mainGoodsId=x&action=cancel");
-    const viaAdmin = JSON.parse((await call("/__admin/requests")).text) as unknown[];
+    const viaAdmin = JSON.parse((await admin("/__admin/requests")).text) as unknown[];
     expect(viaAdmin).toHaveLength(2);
-    await call("/__admin/requests", { method: "DELETE" });
+    await admin("/__admin/requests", { method: "DELETE" });
     expect(shop.requests.size).toBe(0);
   });
 });
@@ -659,6 +710,15 @@ describe("pictures and pages", () => {
     expect(a!.headers["cache-control"]).toMatch(/max-age=\d+/);
     expect(a!.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(a!.text).not.toBe(b!.text);
+    // A picture asked for again with its tag comes back as "not modified", body-less.
+    const again = await call(new URL(rows[0]!.pic).pathname, {
+      headers: { "If-None-Match": String(a!.headers.etag) },
+    });
+    expect([again.status, again.text, again.headers["cache-control"]]).toEqual([
+      304,
+      "",
+      a!.headers["cache-control"],
+    ]);
     expect((await call("/images/goods/x.svg")).status).toBe(404);
   });
 
@@ -690,6 +750,15 @@ describe("pictures and pages", () => {
   });
 });
 
+describe("web pages", () => {
+  it("print the number they are given, which cannot end their script early", () => {
+    expect(webPage()).toContain(DEFAULT_SERVICE_PHONE);
+    const page = webPage("</script><script>alert(1)</script>");
+    expect(page).not.toContain(DEFAULT_SERVICE_PHONE);
+    expect(page.split("</script>")).toHaveLength(2);
+  });
+});
+
 describe("admin access", () => {
   it.each([
     ["127.0.0.1", true],
@@ -705,5 +774,124 @@ describe("admin access", () => {
     [undefined, false],
   ])("%s is loopback: %s", (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each([
+    ["127.0.0.1:4610", true],
+    ["localhost", true],
+    ["[::1]:80", true],
+    ["127.1", true],
+    ["evil.test", false],
+    ["localhost.evil.test", false],
+    ["127.0.0.1.evil.test", false],
+    ["user@127.0.0.1", false],
+    ["127.0.0.1/x", false],
+    ["[::2]", false],
+    ["", false],
+    [undefined, false],
+  ])("the Host %s is loopback: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe("admin door", () => {
+  const FAULT = JSON.stringify({ path: "/velto/wallet/info", kind: "refuse", code: 9 });
+  const grants = (reply: Reply) =>
+    Object.keys(reply.headers).filter((h) => h.startsWith("access-control-"));
+  const port = () => new URL(shop.origin).port;
+
+  it.each<[string, Record<string, string>]>([
+    // What a page on any loopback port can send without a preflight.
+    ["a no-cors POST (text/plain)", { "Content-Type": "text/plain;charset=UTF-8" }],
+    ["a form POST", { "Content-Type": "application/x-www-form-urlencoded" }],
+    ["a JSON body without the header", { "Content-Type": "application/json" }],
+    ["the header with a text/plain body", { "X-Velto-Admin": "1", "Content-Type": "text/plain" }],
+    [
+      "the header with another value",
+      { "X-Velto-Admin": "yes", "Content-Type": "application/json" },
+    ],
+    [
+      "a foreign Host",
+      { "X-Velto-Admin": "1", "Content-Type": "application/json", Host: "evil.test" },
+    ],
+    [
+      "a foreign Host that starts like loopback",
+      { "X-Velto-Admin": "1", "Content-Type": "application/json", Host: "127.0.0.1.evil.test" },
+    ],
+  ])("refuses %s and sets nothing", async (_name, headers) => {
+    const reply = await call("/__admin/faults", {
+      method: "POST",
+      headers: { Origin: "http://127.0.0.1:5173", ...headers },
+      body: FAULT,
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(shop.faults.list()).toEqual([]);
+    expect(grants(reply)).toEqual([]);
+  });
+
+  it.each(["evil.test", "localhost.evil.test", "127.0.0.1.evil.test:80", "[::2]"])(
+    "gives no members' tokens to the Host %j",
+    async (host) => {
+      const reply = await admin("/__admin/members", { headers: { Host: host } });
+      expect(reply.status).toBe(403);
+      for (const m of MEMBERS) expect(reply.text).not.toContain(m.token);
+    },
+  );
+
+  it("gives nothing to a request without a Host", async () => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port()), "127.0.0.1", () =>
+        socket.end("GET /__admin/members HTTP/1.0\r\nX-Velto-Admin: 1\r\n\r\n"),
+      );
+      let got = "";
+      socket.on("data", (chunk: Buffer) => (got += chunk.toString()));
+      socket.on("end", () => resolve(got));
+      socket.on("error", reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.[01] 403/);
+  });
+
+  it.each(["127.0.0.1", "localhost", "LOCALHOST", "[::1]", "127.0.0.2"])(
+    "answers the loopback Host %s, with any port",
+    async (name) => {
+      for (const host of [name, `${name}:${port()}`]) {
+        expect((await admin("/__admin/faults", { headers: { Host: host } })).status).toBe(200);
+      }
+    },
+  );
+
+  it("grants no CORS on its paths, preflight or not", async () => {
+    const origin = "http://127.0.0.1:4600";
+    const preflight = await call("/__admin/faults", {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type, x-velto-admin",
+      },
+    });
+    expect(grants(preflight)).toEqual([]);
+    const answered = await admin("/__admin/faults", { headers: { Origin: origin } });
+    expect(answered.status).toBe(200);
+    expect(grants(answered)).toEqual([]);
+  });
+
+  // Tests send nothing off loopback: the connection is real, the peer it reports is not.
+  it("refuses a peer that is not loopback, through the real handler", async () => {
+    const service = await startShopService();
+    try {
+      const seenFrom = (address: string) => (socket: Socket) =>
+        Object.defineProperty(socket, "remoteAddress", { value: address });
+      const headers = { Host: new URL(service.origin).host };
+      const viaLoopback = await admin("/__admin/members", { headers }, service.origin);
+      expect(viaLoopback.status).toBe(200);
+      service.server.prependListener("connection", seenFrom("203.0.113.7"));
+      const viaNetwork = await admin("/__admin/members", { headers }, service.origin);
+      expect(viaNetwork.status).toBe(403);
+      expect(viaNetwork.text).toContain("loopback peers only");
+      for (const m of MEMBERS) expect(viaNetwork.text).not.toContain(m.token);
+    } finally {
+      await service.close();
+    }
   });
 });

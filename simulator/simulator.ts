@@ -53,7 +53,8 @@ const FAULTS: Record<string, string> = {
   stallHeaders: "Stall before headers",
   stallBody: "Stall mid-body",
   trickle: "Slow body that keeps flowing (ms)",
-  reset: "Connection reset",
+  reset: "Connection reset after the headers (no silent retry; the shop's logic does not run)",
+  resetBody: "Connection reset mid-body (after the shop's logic has run)",
   refuse: "Refusal envelope (code, message)",
   notJson: "Body that is not JSON",
   html: "HTML error page",
@@ -166,6 +167,23 @@ function entry(kind: string, text: string, detail?: string): void {
   log.prepend(li);
 }
 
+/** Native routes for which the host opens a screen of its own over the module. */
+const HOST_SCREENS: Record<string, string> = {
+  show_sku: "选择规格",
+  jump_goods_details: "商品详情",
+};
+const hostSheet = $<HTMLDivElement>("host-sheet");
+
+function showHostScreen(route: string, args: string): void {
+  const title = HOST_SCREENS[route];
+  if (!title) return;
+  $("host-sheet-title").textContent = title;
+  $("host-sheet-route").textContent = route;
+  $("host-sheet-args").textContent = args;
+  hostSheet.hidden = false;
+}
+$("host-sheet-close").addEventListener("click", () => (hostSheet.hidden = true));
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 function showNativeToast(text: string): void {
   nativeToast.textContent = text;
@@ -185,6 +203,7 @@ function reopen(then?: () => void): void {
   ready = false;
   pending = then ? [then] : [];
   closed.hidden = true;
+  hostSheet.hidden = true;
   frame.hidden = false;
   frameState.textContent = "loading…";
   frame.src = "../index.html";
@@ -220,6 +239,7 @@ window.addEventListener("message", (event) => {
       // The raw text shows the integer/real form of numbers exactly as the module sent it.
       entry("route", message.name ?? "?", rawArgs(event.data));
       if (message.name === "goBack") closeContainer();
+      else showHostScreen(message.name ?? "", rawArgs(event.data));
       break;
     }
     case "toast":
@@ -243,6 +263,11 @@ memberSelect.addEventListener("change", fillArgs);
 $("reopen").addEventListener("click", () => reopen());
 $("back").addEventListener("click", () => {
   if (!closed.hidden) return;
+  // The host's own screen is on top: back closes it, the module hears nothing.
+  if (!hostSheet.hidden) {
+    hostSheet.hidden = true;
+    return;
+  }
   entry("host", "hardware back → velto.back()");
   call({ call: "back" });
 });
@@ -285,11 +310,18 @@ function resolvedPath(): string {
   return path.replace("{id}", encodeURIComponent(member()?.userId ?? "10001"));
 }
 
+/**
+ * The shop service's admin door. It grants no CORS, so the simulator reaches it on its own
+ * origin, where the server that serves the simulator forwards /__admin/ to the service;
+ * the header and the JSON body are what the door asks of every caller.
+ */
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${serviceOrigin}${path}`, {
+  const headers: Record<string, string> = { "X-Velto-Admin": "1" };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  const response = await fetch(`${location.origin}${path}`, {
     method,
-    headers: body ? { "Content-Type": "application/json" } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
+    headers,
+    body: body !== undefined ? JSON.stringify(body) : undefined,
   });
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
   const text = await response.text();

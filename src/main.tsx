@@ -9,6 +9,8 @@ import { NativeToastLayer } from "./platform/native_toast";
 import { NavigatorView, type PageRoute } from "./platform/navigator";
 import { RefreshConfiguration, RefreshController } from "./platform/refresh";
 import { HexColor } from "./utils/hex_color";
+import { MineCouponPage } from "./page/mine_coupon_page";
+import { MineFocusPage } from "./page/mine_focus_page";
 import { MineWalletDetailPage } from "./page/mine_wallet_detail";
 import { MineWalletPage } from "./page/mine_wallet_page";
 import { SetUpPage } from "./page/setup_page";
@@ -40,10 +42,12 @@ export function routerMap(): ReadonlyMap<string, PageFactory> {
   table ??= new Map<string, PageFactory>([
     ["/", (s) => page(s.name, () => <BlankPage />)],
     ["setup", (s) => page(s.name, () => <SetUpPage params={s.arguments} />)],
+    ["mine_focus", (s) => page(s.name, () => <MineFocusPage params={s.arguments} />)],
     ["mine_wallet", (s) => page(s.name, () => <MineWalletPage params={s.arguments} />)],
     ["webview", (s) => page(s.name, () => <WebViewPage params={s.arguments} />)],
     ["wallet_details", listPage(MineWalletDetailPage)],
     ["with_draw_detail", listPage(WalletWithDrawDetailPage)],
+    ["mine_coupon", (s) => page(s.name, () => <MineCouponPage params={s.arguments} />)],
   ]);
   return table;
 }

@@ -12,13 +12,15 @@ export interface VeltoSettings {
   servicePhone: string;
 }
 
+import { DEFAULT_SERVICE_PHONE } from "./service_phone";
+
 const LOCAL_SHOP_SERVICE = "http://127.0.0.1:4610";
 
 const env = import.meta.env ?? {};
 const defaults: VeltoSettings = {
   serviceOrigin: env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
   webOrigin: env.VITE_WEB_ORIGIN || env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
-  servicePhone: env.VITE_SERVICE_PHONE || "400-860-1688",
+  servicePhone: env.VITE_SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
 };
 
 let current: VeltoSettings = { ...defaults };
