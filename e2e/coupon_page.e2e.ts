@@ -158,6 +158,8 @@ describe("my coupons: title, counts and token", () => {
       count: 2,
       data: '{"fiTotal":"3","rows":[]}',
     });
+    // Only this opening's two requests count: the first page's are in the log too.
+    suite.shop.requests.clear();
     m = await open(FULL);
     await expect.poll(() => asked().length).toBe(2);
     await m.page.waitForTimeout(500);

@@ -48,6 +48,20 @@ describe("the first request of a page", () => {
     await m.page.close();
   });
 
+  test("my coupons: the counts request carries the token its first tab's list sets, not the last page's", async () => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await m.open("mine_wallet", { token: EMPTY_TOKEN, userId: "10002" });
+    await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === "/velto/wallet/info");
+    await m.open("mine_coupon", FULL);
+    const list = "/velto/coupon/my/list";
+    await expect
+      .poll(() => suite.shop.requests.list(list).filter((r) => r.method === "GET").length)
+      .toBe(2);
+    const sent = suite.shop.requests.list(list).filter((r) => r.method === "GET");
+    expect(sent.map((r) => r.headers.authorization)).toEqual([FULL.token, FULL.token]);
+    await m.page.close();
+  });
+
   test("carries the token set later in the same task, as a page's own list sets it", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.page.waitForFunction(() => "__veltoTest" in window);
