@@ -23,6 +23,7 @@ interface ListWindow {
     /** pageIndex → ms from the answer's arrival to the first DOM change after it */
     applied: Record<number, number>;
     loaded: number;
+    requests: number;
   };
 }
 
@@ -34,27 +35,37 @@ function watch(): void {
     frames: [],
     applied: {},
     loaded: 0,
+    requests: 0,
   };
   Object.assign(window, { __list: state });
-  let arrived: { page: number; at: number } | null = null;
+  // pageIndex → when its answer arrived (the last answer, should a page be asked twice)
+  const arrived = new Map<number, number>();
+  let requests = 0;
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
     const url = new URL(String(args[1]), location.href);
     if (url.pathname.endsWith("/wallet/detail")) {
       const page = Number(url.searchParams.get("pageIndex"));
+      requests++;
+      state.requests = requests;
       // Registered before the client's own handler, so this is the answer's arrival.
-      this.addEventListener("loadend", () => {
-        arrived = { page, at: performance.now() };
+      this.addEventListener("load", () => {
+        arrived.set(page, performance.now());
         state.loaded = Math.max(state.loaded, page);
       });
     }
     return (open as (...a: unknown[]) => void).apply(this, args);
   };
+  // A page is applied when the list's row count reaches its end: 20 rows a page.
+  let count = 0;
   new MutationObserver(() => {
-    if (!arrived) return;
-    state.applied[arrived.page] = performance.now() - arrived.at;
-    arrived = null;
-  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    const now = Number(document.querySelector(".velto-rows")?.getAttribute("data-count") ?? 0);
+    if (now <= count) return;
+    count = now;
+    const page = Math.ceil(now / 20);
+    const at = arrived.get(page);
+    if (at !== undefined) state.applied[page] = performance.now() - at;
+  }).observe(document, { childList: true, subtree: true, attributes: true });
   let last = 0;
   const frame = (t: number) => {
     if (state.dragging && last) state.frames.push(t - last);
@@ -64,6 +75,8 @@ function watch(): void {
   };
   requestAnimationFrame(frame);
 }
+
+export const watchSource = () => `(() => { const __name = (f) => f; (${watch.toString()})(); })();`;
 
 export async function longListBench(
   browser: Browser,
@@ -78,7 +91,7 @@ export async function longListBench(
       probeScript({ serviceOrigin, route: "wallet_details", args: LOAD, balance: "" }),
     );
     await page.addInitScript({
-      content: `(() => { const __name = (f) => f; (${watch.toString()})(); })();`,
+      content: watchSource(),
     });
     await page.goto(`${appOrigin}/${PAGE.module}`);
     await page.locator(".velto-row").first().waitFor();
@@ -107,6 +120,7 @@ export async function longListBench(
       drags++;
       loaded = await page.evaluate(() => (window as unknown as ListWindow).__list.loaded);
     }
+    await page.waitForTimeout(500); // the last answer's rows
     const result = await page.evaluate(() => (window as unknown as ListWindow).__list);
     const pages = Object.keys(result.applied)
       .map(Number)
@@ -115,7 +129,9 @@ export async function longListBench(
     const early = pages.filter((p) => p >= 2 && p <= 11);
     const late = pages.slice(-10);
     const lastPage = pages[pages.length - 1] ?? 0;
-    const note = `${drags} drags, ${lastPage} pages (${lastPage * 20} rows), ${result.frames.length} frames while dragging`;
+    const note =
+      `${drags} drags, ${lastPage} pages (${lastPage * 20} rows) in ${result.requests} requests, ` +
+      `${result.frames.length} frames while dragging`;
     return [
       {
         key: "p2.rows",

@@ -84,7 +84,7 @@ const rows = figures.map((f) => {
     f.target
       ? `≤ ${f.target.max}${f.target.of === "ratio" ? "×" : ` ${f.unit}`} ${ok ? "met" : "MISSED"}`
       : "",
-    was ? (was.ratio !== undefined ? `${fmt(was.ratio)}×` : fmt(was.value)) : "",
+    was ? (Number.isFinite(was.ratio) ? `${fmt(was.ratio)}×` : fmt(was.value)) : "",
   ];
 });
 const head = ["figure", "module", "baseline (same run)", "ratio", "target", "last run"];
