@@ -34,7 +34,7 @@ const base = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${rawPort}/`;
 const service = encodeURIComponent(shop.origin);
 console.log(`\n  Velto host simulator:  ${base}simulator/index.html?service=${service}`);
 console.log(`  The module alone:      ${base}index.html`);
-console.log(`  Conformance page:      ${base}conformance.html`);
+console.log(`  Conformance page:      ${base}conformance/index.html`);
 console.log(describeShopService(shop, cert).join("\n"));
 console.log(`  Members:\n${memberLines().join("\n")}\n`);
 

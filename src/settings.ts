@@ -12,6 +12,24 @@ export interface VeltoSettings {
   servicePhone: string;
 }
 
+import { field } from "./platform/contract_fields";
+
+/** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
+export const SETTING_FIELDS = [
+  field("serviceOrigin", "text", "the shop service's http(s) origin", {
+    example: "https://api.example.com",
+  }),
+  field("webOrigin", "text", "the http(s) origin of the privacy and about pages", {
+    example: "https://m.example.com",
+  }),
+  field("servicePhone", "text", "the customer-service number on the settings page", {
+    example: "400-860-1688",
+  }),
+] as const;
+
+const ORIGIN_KEYS: readonly string[] = ["serviceOrigin", "webOrigin"];
+const KNOWN_KEYS: readonly string[] = SETTING_FIELDS.map((f) => f.key);
+
 const LOCAL_SHOP_SERVICE = "http://127.0.0.1:4610";
 
 const env = import.meta.env ?? {};
@@ -60,15 +78,14 @@ export function applySettings(input: unknown): string | null {
   for (const key of Object.keys(given)) {
     const value = given[key];
     if (value === undefined) continue;
-    if (key === "serviceOrigin" || key === "webOrigin") {
-      const origin = typeof value === "string" ? normaliseOrigin(value) : null;
-      if (!origin) return `velto.configure: ${key} must be an http(s) origin, got ${String(value)}`;
-      next[key] = origin;
-    } else if (key === "servicePhone") {
-      if (typeof value !== "string") return "velto.configure: servicePhone must be a text";
-      next.servicePhone = value;
+    if (!KNOWN_KEYS.includes(key)) return `velto.configure: unknown setting "${key}"`;
+    if (typeof value !== "string") return `velto.configure: ${key} must be a text`;
+    if (ORIGIN_KEYS.includes(key)) {
+      const origin = normaliseOrigin(value);
+      if (!origin) return `velto.configure: ${key} must be an http(s) origin, got ${value}`;
+      next[key as keyof VeltoSettings] = origin;
     } else {
-      return `velto.configure: unknown setting "${key}"`;
+      next[key as keyof VeltoSettings] = value;
     }
   }
   current = next;

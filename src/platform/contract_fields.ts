@@ -1,0 +1,57 @@
+import type { JsonNumber } from "../utils/json_number";
+
+/**
+ * The value types of the contract. Numbers are written as the module received them:
+ * "integer" is always written without a fraction (`3`), "real" is a number that may carry
+ * a fraction and may arrive in either form (`12`, `12.5`, `1e2` comes as `100.0`), and
+ * "number" keeps whichever form the shop's service sent (`100` or `100.0`).
+ */
+export type ArgType = "text" | "integer" | "real" | "number" | "boolean" | "map";
+
+/** One key of an argument map or message, in the order it is written. */
+export interface FieldSpec {
+  readonly key: string;
+  readonly type: ArgType;
+  /** True when the value may be JSON null; the key itself is always written. */
+  readonly nullable: boolean;
+  readonly about: string;
+  /** A value a host or the simulator may try. */
+  readonly example?: unknown;
+}
+
+export function field<K extends string, T extends ArgType, N extends boolean = false>(
+  key: K,
+  type: T,
+  about: string,
+  options: { nullable?: N; example?: unknown } = {},
+): { key: K; type: T; nullable: N; about: string; example?: unknown } {
+  return { key, type, nullable: (options.nullable ?? false) as N, about, example: options.example };
+}
+
+type ValueOf<T extends ArgType> = T extends "text"
+  ? string
+  : T extends "integer" | "real" | "number"
+    ? JsonNumber | number
+    : T extends "boolean"
+      ? boolean
+      : Record<string, unknown>;
+
+/** The argument map a list of fields describes: nullable keys may be given as null or left out. */
+export type ValuesOf<F extends readonly FieldSpec[]> = {
+  [S in F[number] as S["nullable"] extends true ? never : S["key"]]: ValueOf<S["type"]>;
+} & {
+  [S in F[number] as S["nullable"] extends true ? S["key"] : never]?: ValueOf<S["type"]> | null;
+};
+
+/**
+ * Writes the values in the fields' order, with null for a nullable value that is absent:
+ * the host finds every key of the contract, never a key that is missing.
+ */
+export function ordered(
+  fields: readonly FieldSpec[],
+  values: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of fields) out[f.key] = values[f.key] ?? null;
+  return out;
+}
