@@ -1,0 +1,136 @@
+import { describe, expect, inject, test } from "vitest";
+import { contractProblems, type ContractFile } from "./contract_check";
+import { openModule, type ModuleHandle } from "./module_page";
+import { phoneSuite } from "./suite";
+
+const suite = phoneSuite();
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
+
+async function contract(): Promise<ContractFile> {
+  return (await (await fetch(`${inject("appOrigin")}/velto-contract.json`)).json()) as ContractFile;
+}
+
+/** How a member reaches each native route, through the pages alone. */
+const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
+  { route: "goBack", run: (m) => m.back() },
+  {
+    route: "with_draw",
+    async run(m) {
+      await m.open("mine_wallet", FULL);
+      await m.page.locator(".velto-wallet-withdraw:enabled").tap();
+    },
+  },
+  {
+    route: "bind_wechat",
+    async run(m) {
+      await m.open("mine_wallet", INTEGER);
+      await m.page.locator(".velto-wallet-withdraw:enabled").tap();
+    },
+  },
+  ...(["clear_cache", "logout"] as const).map((route) => ({
+    route,
+    async run(m: ModuleHandle) {
+      await m.open("setup", { cacheSize: "12.6 MB" });
+      const row =
+        route === "logout"
+          ? m.page.locator(".velto-logout")
+          : m.page.locator(".velto-setting-row").first();
+      await row.tap();
+      await m.page.getByRole("button", { name: "确认" }).tap();
+    },
+  })),
+  ...(
+    [
+      ["feed_back", /意见反馈/],
+      ["link_us", /联系我们/],
+    ] as const
+  ).map(([route, label]) => ({
+    route,
+    async run(m: ModuleHandle) {
+      await m.open("setup", { cacheSize: "12.6 MB" });
+      await m.page.getByRole("button", { name: label }).tap();
+    },
+  })),
+];
+
+describe("the contract file", () => {
+  test("every message the pages post is in the contract, and every native route is posted", async () => {
+    const spec = await contract();
+    const seen = new Set<string>();
+    const problems: string[] = [];
+    for (const trigger of TRIGGERS) {
+      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      await trigger.run(m);
+      await expect.poll(async () => (await m.routes()).length).toBeGreaterThan(0);
+      for (const message of await m.posted()) {
+        problems.push(...contractProblems(spec, message.raw).map((p) => `${trigger.route}: ${p}`));
+        seen.add(message.type === "route" ? `route ${message.name}` : message.type);
+      }
+      await m.page.close();
+    }
+    expect(problems).toEqual([]);
+    const listed = [
+      ...spec.nativeRoutes.map((r) => `route ${r.name}`),
+      ...spec.messages.moduleToHost
+        .map((m) => m.type)
+        .filter((t) => t !== "route" && t !== "toast"),
+    ];
+    // Toasts are posted by pages with native toasts; they are checked where a page posts one.
+    expect(listed.filter((name) => !seen.has(name))).toEqual([]);
+    expect(TRIGGERS.map((t) => t.route).sort()).toEqual(
+      spec.nativeRoutes.map((r) => r.name).sort(),
+    );
+  });
+
+  test("each module route reads exactly the keys the contract lists", async () => {
+    const spec = await contract();
+    const read: Record<string, string[]> = {};
+    for (const route of spec.moduleRoutes) {
+      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      const example = Object.fromEntries(
+        route.reads.map((f) => [f.key, f.key === "url" ? `${suite.shop.origin}/` : "10001"]),
+      );
+      read[route.name] = await m.page.evaluate(
+        async ([name, args]) => {
+          const keys = new Set<string>();
+          const watched = new Proxy(args, {
+            get(target, key, receiver) {
+              if (typeof key === "string") keys.add(key);
+              return Reflect.get(target, key, receiver) as unknown;
+            },
+          });
+          const hooks = (
+            window as never as { __veltoTest: { Container: { open(n: string, a: object): void } } }
+          ).__veltoTest;
+          hooks.Container.open(name, watched);
+          await new Promise((ok) => setTimeout(ok, 600));
+          return [...keys].sort();
+        },
+        [route.name, example] as const,
+      );
+      await m.page.close();
+    }
+    expect(read).toEqual(
+      Object.fromEntries(spec.moduleRoutes.map((r) => [r.name, r.reads.map((f) => f.key).sort()])),
+    );
+  });
+
+  test("statusBar comes before ready, and velto exists before ready", async () => {
+    const page = await suite.context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, {
+        __seen: seen,
+        veltoHost: { postMessage: (t: string) => seen.push(`${"velto" in window}:${t}`) },
+      });
+    });
+    await page.goto(`${inject("appOrigin")}/index.html`);
+    await page.waitForFunction(() => (window as never as { __seen: string[] }).__seen.length >= 2);
+    expect(await page.evaluate(() => (window as never as { __seen: string[] }).__seen)).toEqual([
+      'true:{"type":"statusBar","color":"#00000000"}',
+      'true:{"type":"ready","version":1}',
+    ]);
+    await page.close();
+  });
+});
