@@ -11,8 +11,23 @@ async function contract(): Promise<ContractFile> {
   return (await (await fetch(`${inject("appOrigin")}/velto-contract.json`)).json()) as ContractFile;
 }
 
-/** How a member reaches each native route, through the pages alone. */
+/** How a member reaches each native route (and the toast), through the pages alone. */
 const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
+  ...(
+    [
+      ["show_sku", (m) => m.page.getByRole("button", { name: "加入购物车" }).first().tap()],
+      ["jump_goods_details", (m) => m.page.locator(".velto-row .velto-goods-title").first().tap()],
+      // Un-following posts the platform toast 取消成功.
+      ["toast", (m) => m.page.getByRole("button", { name: "取消关注" }).first().tap()],
+    ] as const satisfies readonly (readonly [string, (m: ModuleHandle) => Promise<void>])[]
+  ).map(([route, tap]) => ({
+    route,
+    async run(m: ModuleHandle) {
+      await m.open("mine_focus", FULL);
+      await m.page.locator(".velto-row").first().waitFor();
+      await tap(m);
+    },
+  })),
   { route: "goBack", run: (m) => m.back() },
   {
     route: "with_draw",
@@ -62,7 +77,9 @@ describe("the contract file", () => {
     for (const trigger of TRIGGERS) {
       const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
       await trigger.run(m);
-      await expect.poll(async () => (await m.routes()).length).toBeGreaterThan(0);
+      const acted = async () =>
+        (await m.posted()).filter((x) => x.type === "route" || x.type === "toast").length;
+      await expect.poll(acted).toBeGreaterThan(0);
       for (const message of await m.posted()) {
         problems.push(...contractProblems(spec, message.raw).map((p) => `${trigger.route}: ${p}`));
         seen.add(message.type === "route" ? `route ${message.name}` : message.type);
@@ -72,15 +89,9 @@ describe("the contract file", () => {
     expect(problems).toEqual([]);
     const listed = [
       ...spec.nativeRoutes.map((r) => `route ${r.name}`),
-      ...spec.messages.moduleToHost
-        .map((m) => m.type)
-        .filter((t) => t !== "route" && t !== "toast"),
+      ...spec.messages.moduleToHost.map((m) => m.type).filter((t) => t !== "route"),
     ];
-    // Toasts are posted by pages with native toasts; they are checked where a page posts one.
     expect(listed.filter((name) => !seen.has(name))).toEqual([]);
-    expect(TRIGGERS.map((t) => t.route).sort()).toEqual(
-      spec.nativeRoutes.map((r) => r.name).sort(),
-    );
   });
 
   test("each module route reads exactly the keys the contract lists", async () => {

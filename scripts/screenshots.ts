@@ -91,6 +91,45 @@ const scenes: [string, () => Promise<void>][] = [
     },
   ],
   [
+    "focus",
+    async () => {
+      const scroller = (p: Page, to: "end" | number) =>
+        p.evaluate((y) => {
+          const s = [...document.querySelectorAll("*")].find(
+            (e) => getComputedStyle(e).overflowY === "auto",
+          ) as HTMLElement;
+          s.scrollTop = y === "end" ? s.scrollHeight : y;
+        }, to);
+      let p = await moduleAt("mine_focus", FULL);
+      await p.waitForTimeout(500);
+      await shot("focus-full", p);
+      await scroller(p, 560);
+      await p.waitForTimeout(500);
+      await shot("focus-sold-out", p);
+      await scroller(p, 0);
+      await p.waitForTimeout(100);
+      await drag(p, { x: 195, y: 200 }, { x: 195, y: 330 }, { holdMs: 100 });
+      await p.waitForTimeout(150);
+      await shot("focus-refreshing", p);
+      await p.waitForTimeout(2000);
+      // A slow page 2, so the footer is seen loading.
+      shop.faults.set({ path: "/velto/member/10001/focus", kind: "latency", ms: 2000, count: 1 });
+      await scroller(p, "end");
+      await p.waitForTimeout(300);
+      await shot("focus-loading", p);
+      await p.waitForTimeout(2500);
+      await scroller(p, 0);
+      await p.waitForTimeout(300);
+      await p.locator(".velto-row[data-index='0'] [aria-label='取消关注']").tap();
+      await p.waitForTimeout(400);
+      await shot("focus-cancelled", p);
+      await p.close();
+      p = await moduleAt("mine_focus", EMPTY);
+      await shot("focus-empty", p);
+      await p.close();
+    },
+  ],
+  [
     "setup",
     async () => {
       const p = await moduleAt("setup", { cacheSize: "12.6 MB" });

@@ -23,12 +23,20 @@ export const GOODS: readonly CatalogGoods[] = [
   { shape: "jar", title: "秦岭土蜂蜜 500g 百花蜜 玻璃瓶装", price: 60 },
   { shape: "bottle", title: "氨基酸温和洗发水 500ml 控油蓬松", price: real(45.8) },
   { shape: "box", title: "手工曲奇饼干礼盒 黄油原味 480g", price: 88 },
-  { shape: "cup", title: "316不锈钢保温杯 500ml 长效保温 商务男女款", price: real(139) },
+  {
+    shape: "cup",
+    title: "316不锈钢保温杯 500ml 长效保温 商务男女款 车载便携 大容量 学生情侣礼品 可定制刻字",
+    price: real(139),
+  },
   { shape: "bag", title: "五常稻花香大米 5kg 当季新米 真空包装", price: real(69.9) },
   { shape: "shoe", title: "经典低帮帆布鞋 小白鞋 情侣款", price: 99 },
   { shape: "jar", title: "烟酰胺焕亮面霜 50g 保湿滋润", price: real(168) },
   { shape: "bottle", title: "零添加头道酿造生抽 1.8L 家庭装", price: real(29.9) },
-  { shape: "box", title: "真无线蓝牙耳机 主动降噪 长续航 通话清晰 运动防汗 入耳式", price: 299 },
+  {
+    shape: "box",
+    title: "真无线蓝牙耳机 主动降噪 长续航 通话清晰 运动防汗 入耳式 苹果安卓通用 赠充电仓保护套",
+    price: 299,
+  },
   { shape: "cup", title: "手绘青花瓷茶杯 主人杯 单只装", price: real(38.5) },
   {
     shape: "bag",
@@ -43,7 +51,7 @@ export const GOODS: readonly CatalogGoods[] = [
   { shape: "bag", title: "可折叠环保购物袋 便携 三只装", price: real(19.9) },
   {
     shape: "shoe",
-    title: "女士一脚蹬乐福鞋 软皮平底 通勤百搭 四季可穿单鞋 舒适不累脚",
+    title: "女士一脚蹬乐福鞋 软皮平底 通勤百搭 四季可穿单鞋 舒适不累脚 春秋新款 大码小码均有",
     price: real(239),
   },
   { shape: "jar", title: "每日现烤腰果 罐装 500g 原味无添加", price: real(75.5) },

@@ -122,8 +122,9 @@ function goodsAt(seed: string, idBase: number, index: number): FollowedGoods {
   const shape = SHAPES.indexOf(base.shape);
   const prefix = index < GOODS.length ? "" : rng.pick(TITLE_PREFIXES);
   let inventory = rng.int(1, 999);
+  // Sold out every ninth product; one product's stock is overdrawn to -1.
   if (index % 9 === 4) inventory = 0;
-  if (index % 11 === 7) inventory = -1;
+  if (index === 7) inventory = -1;
   return {
     mainGoodsId: String(idBase + index),
     // Same shape as the product, colour varies with the index.

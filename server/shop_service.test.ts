@@ -259,11 +259,14 @@ describe("seeded data", () => {
     }
   });
 
-  it("has sold-out goods and rows without pictures among the followed goods", async () => {
+  it("has sold-out goods, one overdrawn, long titles and rows without pictures", async () => {
     const rows = (await data(`${FOCUS}?pageIndex=1&pageSize=50`)).rows;
-    expect(rows.some((r) => r.inventoryAmount === 0)).toBe(true);
-    expect(rows.some((r) => r.inventoryAmount === -1)).toBe(true);
+    expect(rows).toHaveLength(25);
+    expect(rows.filter((r) => r.inventoryAmount === 0).length).toBeGreaterThan(1);
+    expect(rows.filter((r) => r.inventoryAmount === -1)).toHaveLength(1);
+    expect(rows.filter((r) => String(r.title).length > 40).length).toBeGreaterThan(1);
     expect(rows.some((r) => !("picJson" in r))).toBe(true);
+    expect(rows.some((r) => r.count === 0)).toBe(true);
   });
 });
 
@@ -659,6 +662,15 @@ describe("pictures and pages", () => {
     expect(a!.headers["cache-control"]).toMatch(/max-age=\d+/);
     expect(a!.text).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(a!.text).not.toBe(b!.text);
+    // A picture asked for again with its tag comes back as "not modified", body-less.
+    const again = await call(new URL(rows[0]!.pic).pathname, {
+      headers: { "If-None-Match": String(a!.headers.etag) },
+    });
+    expect([again.status, again.text, again.headers["cache-control"]]).toEqual([
+      304,
+      "",
+      a!.headers["cache-control"],
+    ]);
     expect((await call("/images/goods/x.svg")).status).toBe(404);
   });
 

@@ -181,6 +181,23 @@ function entry(kind: string, text: string, detail?: string, note?: string): void
   log.prepend(li);
 }
 
+/** Native routes for which the host opens a screen of its own over the module. */
+const HOST_SCREENS: Record<string, string> = {
+  show_sku: "选择规格",
+  jump_goods_details: "商品详情",
+};
+const hostSheet = $<HTMLDivElement>("host-sheet");
+
+function showHostScreen(route: string, args: string): void {
+  const title = HOST_SCREENS[route];
+  if (!title) return;
+  $("host-sheet-title").textContent = title;
+  $("host-sheet-route").textContent = route;
+  $("host-sheet-args").textContent = args;
+  hostSheet.hidden = false;
+}
+$("host-sheet-close").addEventListener("click", () => (hostSheet.hidden = true));
+
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 function showNativeToast(text: string): void {
   nativeToast.textContent = text;
@@ -200,6 +217,7 @@ function reopen(then?: () => void): void {
   ready = false;
   pending = then ? [then] : [];
   closed.hidden = true;
+  hostSheet.hidden = true;
   frame.hidden = false;
   frameState.textContent = "loading…";
   const next = document.createElement("iframe");
@@ -268,6 +286,7 @@ function receive(text: string): void {
         listed ? undefined : "not a native route of the contract: an unknown name handed back",
       );
       if (message.name === "goBack") closeContainer();
+      else showHostScreen(message.name ?? "", rawArgs(text));
       break;
     }
     case "toast":
@@ -301,6 +320,11 @@ memberSelect.addEventListener("change", fillArgs);
 $("reopen").addEventListener("click", () => reopen());
 $("back").addEventListener("click", () => {
   if (!closed.hidden) return;
+  // The host's own screen is on top: back closes it, the module hears nothing.
+  if (!hostSheet.hidden) {
+    hostSheet.hidden = true;
+    return;
+  }
   entry("host", "hardware back → velto.back()");
   call({ call: "back" });
 });

@@ -9,6 +9,7 @@ import { NativeToastLayer } from "./platform/native_toast";
 import { NavigatorView, type PageRoute } from "./platform/navigator";
 import { RefreshConfiguration, RefreshController } from "./platform/refresh";
 import { HexColor } from "./utils/hex_color";
+import { MineFocusPage } from "./page/mine_focus_page";
 import { MineWalletDetailPage } from "./page/mine_wallet_detail";
 import { MineWalletPage } from "./page/mine_wallet_page";
 import { SetUpPage } from "./page/setup_page";
@@ -37,6 +38,7 @@ function listPage(List: typeof MineWalletDetailPage): PageFactory {
 const PAGES: { readonly [N in ModuleRouteName]: PageFactory } = {
   "/": (s) => page(s.name, () => <BlankPage />),
   setup: (s) => page(s.name, () => <SetUpPage params={s.arguments} />),
+  mine_focus: (s) => page(s.name, () => <MineFocusPage params={s.arguments} />),
   mine_wallet: (s) => page(s.name, () => <MineWalletPage params={s.arguments} />),
   webview: (s) => page(s.name, () => <WebViewPage params={s.arguments} />),
   wallet_details: listPage(MineWalletDetailPage),

@@ -78,12 +78,17 @@ export class Api {
   static cancelFocus(
     memberId: string,
     mainGoodsId: string,
-    price: number,
+    price: number | undefined,
     onSuccess: SuccessCallback,
   ): void {
+    // A product listed without a price sends an empty one rather than "NaN".
     HttpUtils.post(
       focusUrl(memberId),
-      { mainGoodsId, action: "cancel", price: JsonNumber.real(price) },
+      {
+        mainGoodsId,
+        action: "cancel",
+        price: price === undefined ? undefined : JsonNumber.real(price),
+      },
       onSuccess,
     );
   }

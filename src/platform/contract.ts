@@ -52,7 +52,7 @@ export function buildContract(): Contract {
     types: {
       text: "a JSON string",
       integer: "a JSON number written without a fraction or exponent",
-      real: "a JSON number that may have a fraction; written as the service sent it (100 or 100.0; an exponent comes as a real)",
+      real: "a JSON number always written as a real: 100.0, 59.9",
       number:
         "a JSON number in the form the service sent it: 100 or 100.0 (an exponent comes as a real)",
       boolean: "true or false",

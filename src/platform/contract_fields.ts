@@ -2,9 +2,9 @@ import type { JsonNumber } from "../utils/json_number";
 
 /**
  * The value types of the contract. Numbers are written as the module received them:
- * "integer" is always written without a fraction (`3`), "real" is a number that may carry
- * a fraction and may arrive in either form (`12`, `12.5`, `1e2` comes as `100.0`), and
- * "number" keeps whichever form the shop's service sent (`100` or `100.0`).
+ * "integer" is always written without a fraction (`3`), "real" always as a real (`100.0`,
+ * `59.9`), and "number" keeps whichever form the shop's service sent (`100` or `100.0`; an
+ * exponent such as `1e2` is a real and comes as `100.0`).
  */
 export type ArgType = "text" | "integer" | "real" | "number" | "boolean" | "map";
 
@@ -19,7 +19,11 @@ export interface FieldSpec {
   readonly example?: unknown;
 }
 
-export function field<K extends string, T extends ArgType, N extends boolean = false>(
+export function field<
+  const K extends string,
+  const T extends ArgType,
+  const N extends boolean = false,
+>(
   key: K,
   type: T,
   about: string,

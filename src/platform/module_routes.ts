@@ -26,6 +26,7 @@ export const MODULE_ROUTES = {
       field("cacheSize", "text", "the cache size as shown, e.g. 12.6 MB", { example: "12.6 MB" }),
     ],
   },
+  mine_focus: { page: "followed goods", reads: [token, userId] },
   mine_wallet: { page: "the wallet", reads: [token, userId] },
   webview: {
     page: "a web page under the module's title bar",

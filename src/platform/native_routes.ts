@@ -33,6 +33,30 @@ export const NATIVE_ROUTES = {
     when: "the wallet's 提现 button, with no WeChat account bound",
     host: "start binding a WeChat account for payouts",
   },
+  show_sku: {
+    args: [
+      field("goodsId", "text", "the product's mainGoodsId", { nullable: true, example: "G20001" }),
+      field("price", "real", "the product's price, always in real form", {
+        nullable: true,
+        example: 59.9,
+      }),
+      field("facePic", "text", "the product's picture address", {
+        nullable: true,
+        example: "https://m.example.com/goods/1.png",
+      }),
+      field("inventory", "integer", "the stock left", { nullable: true, example: 12 }),
+      field("goodsName", "text", "the product's title", { nullable: true, example: "棉麻衬衫" }),
+    ],
+    when: "the cart icon on a followed product",
+    host: "open the variant selection for the cart",
+  },
+  jump_goods_details: {
+    args: [
+      field("goodsId", "text", "the product's mainGoodsId", { nullable: true, example: "G20001" }),
+    ],
+    when: "tapping a followed product",
+    host: "open the product's detail screen",
+  },
   clear_cache: {
     args: [],
     when: "clearing the cache is confirmed on the settings page",

@@ -1,0 +1,75 @@
+import type { JsonObject, JsonValue } from "../net/json";
+import { Paged, pagedType } from "./paged";
+import { decodeRecord, JsonRecord, type RecordType } from "./record";
+
+/** A product's picture addresses in three sizes; kept and written back, not shown. */
+export class PicJson extends JsonRecord {
+  imagePath?: string;
+  imagePathSmall?: string;
+  imagePathMiddle?: string;
+
+  static readonly type: RecordType<PicJson> = {
+    fields: [
+      { key: "imagePath", type: "text" },
+      { key: "imagePathSmall", type: "text" },
+      { key: "imagePathMiddle", type: "text" },
+    ],
+    create: () => new PicJson(),
+  };
+
+  static fromJson(json: JsonObject): PicJson {
+    return decodeRecord(PicJson.type, json);
+  }
+}
+
+/** One followed product. */
+export class Rows extends JsonRecord {
+  mainGoodsId?: string;
+  picJson?: PicJson[];
+  pic?: string;
+  title?: string;
+  price?: number;
+  count?: number;
+  inventoryAmount?: number;
+
+  static readonly type: RecordType<Rows> = {
+    fields: [
+      { key: "mainGoodsId", type: "text" },
+      { key: "picJson", type: PicJson.type },
+      { key: "pic", type: "text" },
+      { key: "title", type: "text" },
+      { key: "price", type: "real" },
+      { key: "count", type: "int" },
+      { key: "inventoryAmount", type: "int" },
+    ],
+    create: () => new Rows(),
+  };
+
+  static fromJson(json: JsonObject): Rows {
+    return decodeRecord(Rows.type, json);
+  }
+}
+
+const paged = pagedType(Rows.type, () => new FocusGoods());
+
+/**
+ * One page of followed goods: the shared paged result and two more counts. Like the
+ * shared three, those are declared for null only; anything else there is kept as it came.
+ */
+export class FocusGoods extends Paged<Rows> {
+  agentTotal?: JsonValue;
+  memberTotal?: JsonValue;
+
+  static readonly type: RecordType<FocusGoods> = {
+    ...paged,
+    fields: [
+      ...paged.fields,
+      { key: "agentTotal", type: "any" },
+      { key: "memberTotal", type: "any" },
+    ],
+  };
+
+  static fromJson(json: JsonObject): FocusGoods {
+    return decodeRecord(FocusGoods.type, json);
+  }
+}

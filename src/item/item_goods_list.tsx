@@ -1,0 +1,134 @@
+import { useLayoutEffect, useRef, useState } from "react";
+import type { Rows } from "../entity/focus_goods_entity";
+import { HexColor } from "../utils/hex_color";
+import { realToText } from "../utils/number_text";
+import { AssetImage } from "../views/asset_image";
+import "./item_goods_list.css";
+
+const PLACEHOLDER = "assets/image/ic_goods_placeholder.png";
+
+/**
+ * The product picture over the placeholder artwork: the placeholder shows while it loads
+ * and stays when it fails, so the box never changes size and no broken image shows.
+ */
+function GoodsPicture({ src }: { src: string | undefined }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  const img = useRef<HTMLImageElement>(null);
+  // A picture already in the cache (a row scrolled back into view) shows at once, unfaded.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) setState("loaded");
+  }, []);
+  return (
+    <div className="velto-goods-pic" data-picture={src ? state : "none"}>
+      <AssetImage src={PLACEHOLDER} className="velto-goods-pic-img" width={120} height={120} />
+      {src && state !== "failed" ? (
+        <img
+          ref={img}
+          src={src}
+          alt=""
+          draggable={false}
+          decoding="async"
+          className={`velto-goods-pic-img velto-goods-photo${state === "loaded" ? " loaded" : ""}`}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** An icon at the end of the price row that takes its tap alone. */
+function IconButton({
+  icon,
+  label,
+  disabled,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  disabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="velto-goods-icon"
+      aria-label={label}
+      disabled={disabled}
+      onClick={(event) => {
+        // The card's own tap (open the details) must not fire with it.
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <AssetImage src={icon} width={24} height={24} />
+    </button>
+  );
+}
+
+/**
+ * One followed product: picture, title, followers, price and the two actions, with the
+ * sold-out layer over the whole card when nothing is in stock. A row without a stock
+ * figure counts as in stock.
+ */
+export function GoodsItemList({
+  row,
+  onCancelFocus,
+  onShopCart,
+}: {
+  row: Rows;
+  onCancelFocus: () => void;
+  onShopCart: () => void;
+}) {
+  const soldOut = row.inventoryAmount !== undefined && row.inventoryAmount <= 0;
+  return (
+    <div className="velto-goods-item" data-sold-out={soldOut || undefined}>
+      <div className="velto-card velto-goods">
+        <GoodsPicture key={row.pic ?? ""} src={row.pic} />
+        <div className="velto-goods-info">
+          <p className="velto-goods-title">{row.title ?? ""}</p>
+          {row.count !== undefined ? (
+            <p className="velto-goods-followers">{`${row.count}人关注`}</p>
+          ) : null}
+          <div className="velto-goods-bottom">
+            {row.price !== undefined ? (
+              <span
+                className="velto-goods-price"
+                style={{ color: new HexColor("#d42129").toString() }}
+              >
+                {`¥ ${realToText(row.price)}`}
+              </span>
+            ) : null}
+            <span className="velto-goods-actions">
+              <IconButton
+                icon="assets/icon/ic_cancel_focus.png"
+                label="取消关注"
+                disabled={soldOut}
+                onTap={onCancelFocus}
+              />
+              <IconButton
+                icon="assets/icon/ic_shop_carts.png"
+                label="加入购物车"
+                disabled={soldOut}
+                onTap={onShopCart}
+              />
+            </span>
+          </div>
+        </div>
+      </div>
+      {soldOut ? (
+        <div
+          className="velto-card velto-goods-sold-out"
+          style={{ background: new HexColor("#22000000").toString() }}
+        >
+          <AssetImage
+            src="assets/icon/ic_sold_out.png"
+            className="velto-goods-sold-out-mark"
+            alt="已售罄"
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { useRef, useState } from "react";
+import { FocusGoods, type Rows } from "../entity/focus_goods_entity";
+import { GoodsItemList } from "../item/item_goods_list";
+import { Api } from "../net/api";
+import { Container } from "../platform/container";
+import { Host } from "../platform/host";
+import type { ArgMap } from "../platform/host_container";
+import { RefreshController } from "../platform/refresh";
+import { JsonNumber } from "../utils/json_number";
+import { textArg } from "../views/page_args";
+import { PagedListView, usePagedList } from "../views/paged_list";
+
+/**
+ * Each row keeps one list key for its life, so removing a row in place does not hand its
+ * neighbours' measured sizes and pictures to the rows that move up. Ids may repeat.
+ */
+const rowKeys = new WeakMap<Rows, number>();
+let nextRowKey = 1;
+function rowKey(row: Rows): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) rowKeys.set(row, (key = nextRowKey++));
+  return key;
+}
+
+/** The products the member follows: un-follow, choose a variant, open the details. */
+export function MineFocusPage({ params }: { params: ArgMap }) {
+  const [refreshController] = useState(() => new RefreshController());
+  const list = usePagedList<Rows>({
+    params,
+    refreshController,
+    call: (memberId, pageIndex, onSuccess) =>
+      Api.getFocusGoodsList(memberId, pageIndex, () => {}, onSuccess),
+    decode: FocusGoods.fromJson,
+  });
+
+  // Every action reads the row at the tapped position at the moment of the tap.
+  const dataList = useRef(list.dataList);
+  dataList.current = list.dataList;
+  const rowAt = (index: number, act: (row: Rows) => void) => () => {
+    const row = dataList.current?.[index];
+    if (row) act(row);
+  };
+
+  const openDetails = (row: Rows) =>
+    Container.pushNative("jump_goods_details", { goodsId: row.mainGoodsId });
+
+  // Price in its real form and stock in its integer form, whatever the service wrote.
+  const showSku = (row: Rows) =>
+    Container.pushNative("show_sku", {
+      goodsId: row.mainGoodsId,
+      price: row.price === undefined ? null : JsonNumber.real(row.price),
+      facePic: row.pic,
+      inventory: row.inventoryAmount === undefined ? null : JsonNumber.int(row.inventoryAmount),
+      goodsName: row.title,
+    });
+
+  // No dialog; each tap sends its own request, and each success removes its own rows.
+  const cancelFocus = (mainGoodsId: string | undefined, price: number | undefined) => {
+    Api.cancelFocus(textArg(params, "userId") ?? "", mainGoodsId ?? "", price, () => {
+      Host.toast("取消成功");
+      list.setDataList((rows) => {
+        const kept = rows?.filter((row) => row.mainGoodsId !== mainGoodsId);
+        return kept && rows && kept.length !== rows.length ? kept : rows;
+      });
+    });
+  };
+
+  return (
+    <PagedListView
+      title="我的关注"
+      list={list}
+      emptyImage="assets/image/ic_empty_collection.png"
+      emptyDesc="对不起，没有找到相关商品~"
+      estimateSize={130}
+      getKey={rowKey}
+      renderRow={(row, index) => {
+        const open = rowAt(index, openDetails);
+        return (
+          <div
+            className="velto-goods-tap"
+            // Opening the details is a navigation; the icons inside stay buttons of their own.
+            role="link"
+            tabIndex={0}
+            aria-label={row.title}
+            onClick={open}
+            onKeyDown={(event) => {
+              if (event.target !== event.currentTarget) return;
+              if (event.key !== "Enter" && event.key !== " ") return;
+              event.preventDefault();
+              open();
+            }}
+          >
+            <GoodsItemList
+              row={row}
+              onCancelFocus={rowAt(index, (r) => cancelFocus(r.mainGoodsId, r.price))}
+              onShopCart={rowAt(index, showSku)}
+            />
+          </div>
+        );
+      }}
+    />
+  );
+}
