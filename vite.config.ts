@@ -14,6 +14,8 @@ function copyArtwork(): Plugin {
       for (const folder of ["image", "icon"]) {
         await cp(resolve("assets", folder), resolve(out, "assets", folder), { recursive: true });
       }
+      // Names and logical pixel sizes, for a host that ships artwork of its own.
+      await cp(resolve("assets", "manifest.json"), resolve(out, "assets", "manifest.json"));
     },
   };
 }

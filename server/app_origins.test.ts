@@ -114,13 +114,13 @@ describe("service settings", () => {
       {
         VELTO_SHOP_PORT: "4671",
         VELTO_SHOP_HOST: "0.0.0.0",
-        VELTO_ALLOWED_ORIGINS: "android, null,https://m.example.com:8443,null",
+        VELTO_ALLOWED_ORIGINS: "android, null,https://m.example.com:8443,null,velto://app",
         VELTO_SHOP_HTTPS_PORT: "4672",
       },
       {
         port: 4671,
         host: "0.0.0.0",
-        allowedOrigins: [ANDROID_ASSET_ORIGIN, "null", "https://m.example.com:8443"],
+        allowedOrigins: [ANDROID_ASSET_ORIGIN, "null", "https://m.example.com:8443", "velto://app"],
         httpsPort: 4672,
       },
     ],
@@ -136,7 +136,9 @@ describe("service settings", () => {
       /"https:\/\/m.example.com\/" is not an origin/,
     ],
     [{ VELTO_ALLOWED_ORIGINS: "*" }, /"\*" is not an origin/],
-    [{ VELTO_ALLOWED_ORIGINS: "ftp://m.example.com" }, /is not an origin/],
+    [{ VELTO_ALLOWED_ORIGINS: "velto://app/index.html" }, /is not an origin/],
+    [{ VELTO_ALLOWED_ORIGINS: "file://host" }, /is not an origin/],
+    [{ VELTO_ALLOWED_ORIGINS: "VELTO://App" }, /is not an origin/],
   ])("refuses %j in one line", (env, message) => {
     expect(() => readServiceSettings(env)).toThrow(message);
   });

@@ -25,9 +25,14 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number | null): nu
   return Number(raw);
 }
 
+/** An app's own scheme, as an iOS WKURLSchemeHandler page sends it: velto://app. */
+const CUSTOM_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$/;
+
 /** One allowed origin as a browser sends it: "null", or scheme://host[:port] and nothing else. */
 export function parseOrigin(text: string): string | null {
   if (text === "null") return text;
+  if (!/^https?:/.test(text))
+    return CUSTOM_ORIGIN.test(text) && !/^(?:file|data|blob|javascript):/.test(text) ? text : null;
   try {
     const url = new URL(text);
     if (url.protocol !== "http:" && url.protocol !== "https:") return null;
@@ -46,7 +51,7 @@ export function parseOriginList(raw: string | undefined, name = "VELTO_ALLOWED_O
     const origin = item === "android" ? ANDROID_ASSET_ORIGIN : parseOrigin(item);
     if (!origin) {
       throw new SettingsError(
-        `${name}: "${item}" is not an origin (scheme://host[:port], "null" or "android")`,
+        `${name}: "${item}" is not an origin (scheme://host[:port], "null", "android" or an app scheme like velto://app)`,
       );
     }
     if (!out.includes(origin)) out.push(origin);
