@@ -46,7 +46,10 @@ function render(): void {
   const failed = steps.filter((s) => s.status === "fail").length;
   const waiting = steps.filter((s) => s.status === "wait").length;
   const passed = steps.length - failed - waiting;
-  summary.textContent = `${passed} passed, ${failed} failed${waiting ? `, ${waiting} waiting` : ""}`;
+  const failedNames = steps.filter((s) => s.status === "fail").map((s) => s.name);
+  summary.textContent =
+    `${passed} passed, ${failed} failed${waiting ? `, ${waiting} waiting` : ""}` +
+    (failedNames.length ? ` — ${failedNames.join("; ")}` : "");
   document.body.dataset.result = waiting ? "running" : failed ? "fail" : "pass";
 }
 
@@ -202,7 +205,12 @@ function cases(args: ContractField[]): { label: string; args: Record<string, unk
   const build = (form: "plain" | "integer" | "real" | "null") =>
     Object.fromEntries(args.map((f) => [f.key, value(f, form)]));
   if (args.length === 0) return [{ label: "no arguments", args: {} }];
-  const out = [{ label: "texts with quotes, backslashes and emoji; 88.8", args: build("plain") }];
+  const kinds = [
+    args.some((f) => f.type === "text") ? "texts with quotes, backslashes and emoji" : "",
+    args.some((f) => f.type === "number" || f.type === "real") ? "88.8" : "",
+    args.some((f) => f.type === "integer") ? "integer 3" : "",
+  ].filter(Boolean);
+  const out = [{ label: kinds.join(", "), args: build("plain") }];
   if (args.some((f) => f.type === "number" || f.type === "real")) {
     out.push({ label: "integer form 100", args: build("integer") });
     out.push({ label: "real form 100.0", args: build("real") });
