@@ -125,7 +125,7 @@ test("dist/ on the Android asset origin reaches the https service with the token
     });
     const page = await context.newPage();
     await androidChannel(page);
-    await page.goto(`${ANDROID_ASSET_ORIGIN}/assets/velto/index.html`);
+    await page.goto(`${ANDROID_ASSET_ORIGIN}/velto/index.html`);
     expect(await page.evaluate(() => location.origin)).toBe(ANDROID_ASSET_ORIGIN);
     shop.requests.clear();
     await walletShows(page, shop.httpsOrigin!);
@@ -140,10 +140,10 @@ test("dist/ on the Android asset origin reaches the https service with the token
   }
 });
 
-/** dist/ under /assets/velto/ on https, as WebViewAssetLoader answers for the APK's assets. */
+/** dist/ under /velto/ on https, as WebViewAssetLoader answers for the APK's assets. */
 async function serveAssets(base: string, tls: { cert: string; key: string }) {
   const server = createHttpsServer(tls, (req, res) => {
-    const path = new URL(req.url ?? "/", "https://x").pathname.replace(/^\/assets\/velto\//, "/");
+    const path = new URL(req.url ?? "/", "https://x").pathname.replace(/^\/velto\//, "/");
     const file = normalize(join(base, decodeURIComponent(path)));
     if (!file.startsWith(base)) return void res.writeHead(403).end();
     readFile(file).then(

@@ -163,9 +163,7 @@ describe("web page", () => {
     const frame = m.page.locator('[data-route="webview"] iframe');
     await frame.waitFor();
     expect(await frame.getAttribute("src")).toBe("about:blank");
-    expect(await frame.getAttribute("sandbox")).toBe(
-      "allow-scripts allow-same-origin allow-forms allow-popups",
-    );
+    expect(await frame.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin allow-forms");
     await m.page.waitForTimeout(200);
     expect(await m.page.evaluate(() => document.body.dataset.owned)).toBeUndefined();
     const refused = m.errors.filter((e) => e.includes("refused to load"));

@@ -1,6 +1,6 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
 
 const TYPES: Record<string, string> = {
@@ -12,10 +12,45 @@ const TYPES: Record<string, string> = {
   ".json": "application/json",
 };
 
-/** Serves a built folder on loopback, as a host serving dist/ would. */
+const LOOPBACK_SERVICE = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+
+/**
+ * The shop service a simulator page drives: the one named by the `service` parameter of
+ * the page that asks (its Referer), when it is a loopback origin.
+ */
+function simulatorService(referer: string | undefined): string | null {
+  try {
+    const service = new URL(referer ?? "").searchParams.get("service") ?? "";
+    return LOOPBACK_SERVICE.test(service) ? service : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves a built folder on loopback, as a host serving dist/ would. It also forwards
+ * /__admin/ to the shop service of the simulator page that asks, as `npm start` does for
+ * its simulator (the service's admin door grants no CORS): method, headers (Host too) and
+ * body unchanged.
+ */
 export async function serveFolder(root: string): Promise<{ origin: string; server: Server }> {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
+    if ((req.url ?? "").startsWith("/__admin/")) {
+      const service = simulatorService(req.headers.referer);
+      if (!service) {
+        res.writeHead(404).end("no simulator service");
+        return;
+      }
+      const forward = request(`${service}${req.url}`, { method: req.method, headers: req.headers });
+      forward.on("response", (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      forward.on("error", () => res.writeHead(502).end());
+      req.pipe(forward);
+      return;
+    }
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     const file = normalize(join(base, path.endsWith("/") ? `${path}index.html` : path));
     if (!file.startsWith(base)) {

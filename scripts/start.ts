@@ -12,8 +12,15 @@ if (!/^\d{1,5}$/.test(rawPort) || Number(rawPort) > 65535) {
 }
 const { shop, cert } = await launchShopService();
 const vite = await createServer({
-  // A taken port is an error, not a silent move to the next one the printed URLs miss.
-  server: { host: process.env.VELTO_HOST || "127.0.0.1", port: Number(rawPort), strictPort: true },
+  server: {
+    host: process.env.VELTO_HOST || "127.0.0.1",
+    port: Number(rawPort),
+    // A taken port is an error, not a silent move to the next one the printed URLs miss.
+    strictPort: true,
+    // The service's admin door grants no CORS: the simulator reaches it on this origin.
+    // The Host goes through unchanged, so the service still checks the browser's own.
+    proxy: { "/__admin/": { target: shop.origin, changeOrigin: false } },
+  },
   define: {
     "import.meta.env.VITE_SERVICE_ORIGIN": JSON.stringify(shop.origin),
   },

@@ -25,3 +25,38 @@ export function isLoopbackAddress(address: string | undefined): boolean {
     octets.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
   );
 }
+
+/**
+ * A Host header naming this machine by a loopback name or address (with any port). Any
+ * other name reaching a loopback socket is a rebound DNS name or a confused proxy.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host || !/^[A-Za-z0-9.\-[\]:]+$/.test(host)) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}/`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hostname === "localhost" || hostname === "[::1]" || isLoopbackAddress(hostname);
+}
+
+/** The header the admin door requires: no simple (un-preflighted) cross-site request has it. */
+export const ADMIN_HEADER = "x-velto-admin";
+
+/** Why a request may not use the admin door, or null when it may. */
+export function adminRefusal(request: {
+  remoteAddress: string | undefined;
+  headers: Record<string, string | string[] | undefined>;
+}): string | null {
+  if (!isLoopbackAddress(request.remoteAddress))
+    return "admin endpoints answer loopback peers only";
+  const host = request.headers.host;
+  if (typeof host !== "string" || !isLoopbackHost(host)) {
+    return "admin endpoints answer a loopback Host only";
+  }
+  if (request.headers[ADMIN_HEADER] !== "1") {
+    return `admin endpoints need the header ${ADMIN_HEADER}: 1`;
+  }
+  return null;
+}

@@ -6,6 +6,7 @@ export const FAULT_KINDS = [
   "stallBody",
   "trickle",
   "reset",
+  "resetBody",
   "refuse",
   "notJson",
   "html",

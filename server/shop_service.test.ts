@@ -1,9 +1,12 @@
 import http from "node:http";
+import { connect } from "node:net";
+import { networkInterfaces } from "node:os";
 import { Browser } from "happy-dom";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MEMBERS, type MemberKey } from "./members";
 import {
   isLoopbackAddress,
+  isLoopbackHost,
   startShopService,
   type FaultInput,
   type ShopService,
@@ -51,6 +54,17 @@ async function call(path: string, init: Init = {}, origin?: string): Promise<Rep
     headers: res.headers,
     text: Buffer.concat(chunks).toString(),
   };
+}
+
+/** A call through the admin door, with its header (and a JSON body type when it has one). */
+function admin(path: string, init: Init = {}, origin?: string): Promise<Reply> {
+  const json: Record<string, string> =
+    init.body !== undefined ? { "Content-Type": "application/json" } : {};
+  return call(
+    path,
+    { ...init, headers: { "X-Velto-Admin": "1", ...json, ...init.headers } },
+    origin,
+  );
 }
 
 /** GET as a member: the token goes into Authorization as is. */
@@ -454,6 +468,25 @@ describe("faults", () => {
       },
     ],
     [
+      "resetBody delivers headers and a prefix, then resets the connection",
+      { kind: "resetBody" },
+      async () => {
+        const res = await open(WALLET, { headers }).response;
+        expect(res.statusCode).toBe(200);
+        expect(Number(res.headers["content-length"])).toBe(Buffer.byteLength(normal));
+        let got = "";
+        res.on("data", (c: Buffer) => (got += c.toString()));
+        const broken = await new Promise<string>((resolve) => {
+          res.on("end", () => resolve("ended"));
+          res.on("aborted", () => resolve("aborted"));
+          res.on("error", (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+        });
+        expect(broken).not.toBe("ended");
+        expect(got.length).toBeGreaterThan(0);
+        expect(normal.startsWith(got) && got.length < normal.length).toBe(true);
+      },
+    ],
+    [
       "stallBody with ms finishes the body later",
       { kind: "stallBody", ms: 300 },
       async () => {
@@ -588,10 +621,8 @@ describe("faults", () => {
   });
 
   it("is driven over the admin endpoint", async () => {
-    const json = { "Content-Type": "application/json" };
-    const set = await call("/__admin/faults", {
+    const set = await admin("/__admin/faults", {
       method: "POST",
-      headers: json,
       body: JSON.stringify({
         path: "/velto/wallet/info",
         kind: "refuse",
@@ -600,28 +631,18 @@ describe("faults", () => {
       }),
     });
     expect(set.status).toBe(200);
-    expect(JSON.parse((await call("/__admin/faults")).text)).toMatchObject([
+    expect(JSON.parse((await admin("/__admin/faults")).text)).toMatchObject([
       { path: "/velto/wallet/info", kind: "refuse", code: 9 },
     ]);
     expect(JSON.parse((await get(WALLET)).text).code).toBe(9);
 
     for (const bad of ['{"path":"/x","kind":"explode"}', '{"kind":"reset"}', "{nope"]) {
-      expect(
-        (await call("/__admin/faults", { method: "POST", headers: json, body: bad })).status,
-      ).toBe(400);
+      expect((await admin("/__admin/faults", { method: "POST", body: bad })).status).toBe(400);
     }
-    await call("/__admin/faults?path=/velto/wallet/info", { method: "DELETE" });
+    await admin("/__admin/faults?path=/velto/wallet/info", { method: "DELETE" });
     expect(JSON.parse((await get(WALLET)).text).code).toBe(0);
 
-    expect(JSON.parse((await call("/__admin/members")).text)).toEqual(MEMBERS);
-
-    // The simulator page calls these from its own origin, DELETE included.
-    const pre = await call("/__admin/faults", {
-      method: "OPTIONS",
-      headers: { Origin: "http://127.0.0.1:4600", "Access-Control-Request-Method": "DELETE" },
-    });
-    expect(pre.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:4600");
-    expect(pre.headers["access-control-allow-methods"]).toContain("DELETE");
+    expect(JSON.parse((await admin("/__admin/members")).text)).toEqual(MEMBERS);
   });
 });
 
@@ -634,7 +655,7 @@ describe("request log", () => {
       headers: { Authorization: full.token },
       body: "mainGoodsId=x&action=cancel",
     });
-    await call("/__admin/members");
+    await admin("/__admin/members");
     const log = shop.requests.list();
     expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
       "GET /velto/wallet/info",
@@ -646,9 +667,9 @@ describe("request log", () => {
       body: "",
     });
     expect(log[1]!.body).toBe("mainGoodsId=x&action=cancel");
-    const viaAdmin = JSON.parse((await call("/__admin/requests")).text) as unknown[];
+    const viaAdmin = JSON.parse((await admin("/__admin/requests")).text) as unknown[];
     expect(viaAdmin).toHaveLength(2);
-    await call("/__admin/requests", { method: "DELETE" });
+    await admin("/__admin/requests", { method: "DELETE" });
     expect(shop.requests.size).toBe(0);
   });
 });
@@ -718,4 +739,128 @@ describe("admin access", () => {
   ])("%s is loopback: %s", (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });
+
+  it.each([
+    ["127.0.0.1:4610", true],
+    ["localhost", true],
+    ["[::1]:80", true],
+    ["127.1", true],
+    ["evil.test", false],
+    ["localhost.evil.test", false],
+    ["127.0.0.1.evil.test", false],
+    ["user@127.0.0.1", false],
+    ["127.0.0.1/x", false],
+    ["[::2]", false],
+    ["", false],
+    [undefined, false],
+  ])("the Host %s is loopback: %s", (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe("admin door", () => {
+  const FAULT = JSON.stringify({ path: "/velto/wallet/info", kind: "refuse", code: 9 });
+  const grants = (reply: Reply) =>
+    Object.keys(reply.headers).filter((h) => h.startsWith("access-control-"));
+  const port = () => new URL(shop.origin).port;
+
+  it.each<[string, Record<string, string>]>([
+    // What a page on any loopback port can send without a preflight.
+    ["a no-cors POST (text/plain)", { "Content-Type": "text/plain;charset=UTF-8" }],
+    ["a form POST", { "Content-Type": "application/x-www-form-urlencoded" }],
+    ["a JSON body without the header", { "Content-Type": "application/json" }],
+    ["the header with a text/plain body", { "X-Velto-Admin": "1", "Content-Type": "text/plain" }],
+    [
+      "the header with another value",
+      { "X-Velto-Admin": "yes", "Content-Type": "application/json" },
+    ],
+    [
+      "a foreign Host",
+      { "X-Velto-Admin": "1", "Content-Type": "application/json", Host: "evil.test" },
+    ],
+    [
+      "a foreign Host that starts like loopback",
+      { "X-Velto-Admin": "1", "Content-Type": "application/json", Host: "127.0.0.1.evil.test" },
+    ],
+  ])("refuses %s and sets nothing", async (_name, headers) => {
+    const reply = await call("/__admin/faults", {
+      method: "POST",
+      headers: { Origin: "http://127.0.0.1:5173", ...headers },
+      body: FAULT,
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(shop.faults.list()).toEqual([]);
+    expect(grants(reply)).toEqual([]);
+  });
+
+  it.each(["evil.test", "localhost.evil.test", "127.0.0.1.evil.test:80", "[::2]"])(
+    "gives no members' tokens to the Host %j",
+    async (host) => {
+      const reply = await admin("/__admin/members", { headers: { Host: host } });
+      expect(reply.status).toBe(403);
+      for (const m of MEMBERS) expect(reply.text).not.toContain(m.token);
+    },
+  );
+
+  it("gives nothing to a request without a Host", async () => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port()), "127.0.0.1", () =>
+        socket.end("GET /__admin/members HTTP/1.0\r\nX-Velto-Admin: 1\r\n\r\n"),
+      );
+      let got = "";
+      socket.on("data", (chunk: Buffer) => (got += chunk.toString()));
+      socket.on("end", () => resolve(got));
+      socket.on("error", reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.[01] 403/);
+  });
+
+  it.each(["127.0.0.1", "localhost", "LOCALHOST", "[::1]", "127.0.0.2"])(
+    "answers the loopback Host %s, with any port",
+    async (name) => {
+      for (const host of [name, `${name}:${port()}`]) {
+        expect((await admin("/__admin/faults", { headers: { Host: host } })).status).toBe(200);
+      }
+    },
+  );
+
+  it("grants no CORS on its paths, preflight or not", async () => {
+    const origin = "http://127.0.0.1:4600";
+    const preflight = await call("/__admin/faults", {
+      method: "OPTIONS",
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type, x-velto-admin",
+      },
+    });
+    expect(grants(preflight)).toEqual([]);
+    const answered = await admin("/__admin/faults", { headers: { Origin: origin } });
+    expect(answered.status).toBe(200);
+    expect(grants(answered)).toEqual([]);
+  });
+
+  // A second address of this machine that is not loopback, when it has one.
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
+
+  it.skipIf(!external)(
+    "refuses a peer that is not loopback, through the real handler",
+    async () => {
+      const wide = await startShopService({ host: "0.0.0.0" });
+      try {
+        const p = new URL(wide.origin).port;
+        const headers = { Host: `127.0.0.1:${p}` };
+        const viaLoopback = await admin("/__admin/members", { headers }, `http://127.0.0.1:${p}`);
+        expect(viaLoopback.status).toBe(200);
+        const viaNetwork = await admin("/__admin/members", { headers }, `http://${external}:${p}`);
+        expect(viaNetwork.status).toBe(403);
+        expect(viaNetwork.text).toContain("loopback peers only");
+        for (const m of MEMBERS) expect(viaNetwork.text).not.toContain(m.token);
+      } finally {
+        await wide.close();
+      }
+    },
+  );
 });

@@ -3,7 +3,7 @@
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import https from "node:https";
 import type { AddressInfo, Socket } from "node:net";
-import { isAllowedOrigin, isLoopbackAddress } from "./access";
+import { adminRefusal, isAllowedOrigin } from "./access";
 import { drawGoodsPicture, type PictureSize } from "./artwork";
 import { SHAPES } from "./catalog";
 import { FaultBoard, FaultError, type Fault } from "./faults";
@@ -21,7 +21,7 @@ import { Real, real, toWire, type WireObject, type WireValue } from "./wire";
 
 export { FaultBoard, type Fault, type FaultInput, type FaultKind, FAULT_KINDS } from "./faults";
 export { RequestLog, type LoggedRequest } from "./request_log";
-export { isAllowedOrigin, isLoopbackAddress } from "./access";
+export { isAllowedOrigin, isLoopbackAddress, isLoopbackHost } from "./access";
 
 export type ShopServiceOptions = {
   port?: number;
@@ -337,6 +337,12 @@ function readBody(req: IncomingMessage): Promise<string | undefined> {
   });
 }
 
+/** Breaks the connection with a TCP reset, where the platform can send one. */
+function resetSocket(socket: Socket): void {
+  if (typeof socket.resetAndDestroy === "function") socket.resetAndDestroy();
+  else socket.destroy();
+}
+
 function flatHeaders(headers: IncomingMessage["headers"]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(headers)) {
@@ -381,11 +387,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
   ): void => {
     // These stand for a failure in front of the shop: its logic never runs, so e.g. an
     // un-follow is not carried out.
-    if (fault.kind === "reset") {
-      if (typeof socket.resetAndDestroy === "function") socket.resetAndDestroy();
-      else socket.destroy();
-      return;
-    }
+    if (fault.kind === "reset") return resetSocket(socket);
     if (fault.kind === "refuse") {
       return send(res, refusal(fault.code ?? 500, fault.message || MSG.refused));
     }
@@ -417,6 +419,20 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
         });
         res.write(answer.body.subarray(0, cut));
         if (fault.ms !== undefined) later(res, fault.ms, () => res.end(answer.body.subarray(cut)));
+        return;
+      }
+      case "resetBody": {
+        // The shop has answered (an un-follow is carried out), then the connection breaks
+        // with headers and part of the body already delivered.
+        const cut = Math.max(1, Math.min(Math.floor(answer.body.length / 3), 200));
+        res.writeHead(answer.status, {
+          ...answer.headers,
+          "Content-Length": String(answer.body.length),
+        });
+        res.write(answer.body.subarray(0, cut), () =>
+          // A pause first, so the client has read what came before the reset arrives.
+          later(res, 100, () => resetSocket(socket)),
+        );
         return;
       }
       case "trickle": {
@@ -476,17 +492,22 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     return true;
   };
 
+  // Plain JSON, not the shop's envelope: these are for the simulator and tests.
+  const adminReply = (status: number, data: unknown) =>
+    answerText(status, JSON_TYPE, JSON.stringify(data), { "Cache-Control": "no-store" });
+
   const admin = (req: IncomingMessage, url: URL, body: string): Answer => {
-    // Plain JSON, not the shop's envelope: these are for the simulator and tests.
-    const reply = (data: unknown) =>
-      answerText(200, JSON_TYPE, JSON.stringify(data), { "Cache-Control": "no-store" });
-    const fail = (status: number, error: string) =>
-      answerText(status, JSON_TYPE, JSON.stringify({ error }), { "Cache-Control": "no-store" });
+    const reply = (data: unknown) => adminReply(200, data);
+    const fail = (status: number, error: string) => adminReply(status, { error });
     const route = `${req.method} ${url.pathname}`;
     switch (route) {
       case "GET /__admin/faults":
         return reply(faults.list());
       case "POST /__admin/faults": {
+        const type = (req.headers["content-type"] ?? "").toLowerCase();
+        if (!/^application\/json\s*(;|$)/.test(type)) {
+          return fail(415, "admin bodies are JSON (Content-Type: application/json)");
+        }
         try {
           return reply(faults.set(FaultBoard.parse(JSON.parse(body) as unknown)));
         } catch (e) {
@@ -509,6 +530,24 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     }
   };
 
+  /**
+   * The admin door, for the simulator and tests on this machine. Its paths get no CORS
+   * grant, so no other page's script can read them or send them anything but a simple
+   * request; every call needs a header no simple cross-site request (a form, a no-cors
+   * fetch) can carry, and a POST a JSON body; the Host must name loopback, so a rebound DNS
+   * name cannot reach it; and the peer must be loopback.
+   */
+  const adminDoor = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> => {
+    const refused = adminRefusal({ remoteAddress: req.socket.remoteAddress, headers: req.headers });
+    if (refused) {
+      req.resume();
+      return send(res, adminReply(403, { error: refused }));
+    }
+    const body = await readBody(req);
+    if (body === undefined) return send(res, adminReply(413, { error: "body too large" }));
+    send(res, admin(req, url, body));
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? "GET").toUpperCase();
     const rawUrl = req.url ?? "/";
@@ -516,45 +555,28 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
       return send(res, answerText(400, "text/plain;charset=UTF-8", "bad request"));
     const url = new URL(`http://shop${rawUrl}`);
     const path = url.pathname;
-    const isAdmin = path === "/__admin" || path.startsWith("/__admin/");
+    if (path === "/__admin" || path.startsWith("/__admin/")) return adminDoor(req, res, url);
     const cors = corsFor(req, res);
-
-    if (isAdmin && !isLoopbackAddress(req.socket.remoteAddress)) {
-      res.removeHeader("Access-Control-Allow-Origin");
-      return send(
-        res,
-        answerText(
-          403,
-          JSON_TYPE,
-          JSON.stringify({ error: "admin endpoints answer loopback peers only" }),
-        ),
-      );
-    }
 
     const body = await readBody(req);
     if (body === undefined)
       return send(res, answerText(413, "text/plain;charset=UTF-8", "body too large"));
 
-    if (!isAdmin) {
-      requests.add({
-        time: Date.now(),
-        method,
-        path,
-        search: url.search,
-        query: Object.fromEntries(url.searchParams),
-        headers: flatHeaders(req.headers),
-        body,
-        remoteAddress: req.socket.remoteAddress ?? "",
-      });
-    }
+    requests.add({
+      time: Date.now(),
+      method,
+      path,
+      search: url.search,
+      query: Object.fromEntries(url.searchParams),
+      headers: flatHeaders(req.headers),
+      body,
+      remoteAddress: req.socket.remoteAddress ?? "",
+    });
 
     if (method === "OPTIONS") {
       if (cors) {
         res.setHeader("Access-Control-Allow-Headers", "Authorization, Accept, Content-Type");
-        res.setHeader(
-          "Access-Control-Allow-Methods",
-          isAdmin ? "GET, POST, DELETE, OPTIONS" : "GET, POST, OPTIONS",
-        );
+        res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
         res.setHeader("Access-Control-Max-Age", "600");
         if (req.headers["access-control-request-private-network"] === "true") {
           res.setHeader("Access-Control-Allow-Private-Network", "true");
@@ -562,8 +584,6 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
       }
       return send(res, { status: 204, headers: {}, body: Buffer.alloc(0) });
     }
-
-    if (isAdmin) return send(res, admin(req, url, body));
 
     let decoded: string[];
     try {

@@ -47,6 +47,7 @@ const FAULTS: Record<string, string> = {
   stallBody: "Stall mid-body",
   trickle: "Slow body that keeps flowing (ms)",
   reset: "Connection reset",
+  resetBody: "Connection reset mid-body",
   refuse: "Refusal envelope (code, message)",
   notJson: "Body that is not JSON",
   html: "HTML error page",
@@ -367,11 +368,18 @@ function resolvedPath(): string {
   return path.replace("{id}", encodeURIComponent(member()?.userId ?? "10001"));
 }
 
+/**
+ * The shop service's admin door. It grants no CORS, so the simulator reaches it on its own
+ * origin, where the server that serves the simulator forwards /__admin/ to the service;
+ * the header and the JSON body are what the door asks of every caller.
+ */
 async function admin(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${serviceOrigin}${path}`, {
+  const headers: Record<string, string> = { "X-Velto-Admin": "1" };
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  const response = await fetch(`${location.origin}${path}`, {
     method,
-    headers: body ? { "Content-Type": "application/json" } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
+    headers,
+    body: body !== undefined ? JSON.stringify(body) : undefined,
   });
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
   const text = await response.text();

@@ -12,8 +12,34 @@ import { VeltoDialog } from "./views/velto_dialog";
 import { appNavigator } from "./platform/navigator";
 import { Host } from "./platform/host";
 import { Container } from "./platform/container";
+import { Component, options } from "preact";
+
+/**
+ * A state update that reaches a component already unmounted is an answer applied to a page
+ * that was closed. Preact drops it without a word; test builds say so on the console, so
+ * the browser tests can tell.
+ */
+function reportLateStateUpdates(): void {
+  const unmounted = new WeakSet<object>();
+  const previous = options.unmount;
+  options.unmount = (vnode) => {
+    // "__c" is a vnode's component in Preact's published build.
+    const component = (vnode as unknown as { __c?: object | null }).__c;
+    // Counted as closed once the unmount is over: refs and cleanups may still set state.
+    if (component) queueMicrotask(() => unmounted.add(component));
+    previous?.(vnode);
+  };
+  const setState = Component.prototype.setState;
+  Component.prototype.setState = function (this: Component, ...args: Parameters<typeof setState>) {
+    if (unmounted.has(this)) {
+      console.error("velto test: a state update reached a component that was already closed");
+    }
+    return setState.apply(this, args);
+  };
+}
 
 export function installTestHooks(): void {
+  reportLateStateUpdates();
   Object.assign(window, {
     __veltoTest: {
       Api,

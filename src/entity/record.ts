@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from "../net/json";
+import { boundedLogText, isJsonObject, type JsonObject, type JsonValue } from "../net/json";
 import { JsonNumber } from "../utils/json_number";
 
 /**
@@ -7,6 +7,7 @@ import { JsonNumber } from "../utils/json_number";
  * - "int": an integer number only (3.0 is refused), held as a JS number;
  * - "real": any number, held as a JS number that always reads as a real (5 → 5.0);
  * - "num": any number, kept with the form it arrived in (JsonNumber);
+ *   every number member refuses one beyond a finite double (1e400), like a wrong type;
  * - "any": whatever came, kept and written back unchanged;
  * - a record type: an array whose every element is an object.
  */
@@ -31,8 +32,15 @@ export class DecodeError extends Error {
 }
 
 function fail(key: string, expected: string, value: JsonValue): never {
-  const shown = value instanceof JsonNumber ? value.toString() : JSON.stringify(value);
-  throw new DecodeError(`"${key}": expected ${expected}, got ${shown}`);
+  // Bounded: the value may be huge or deep, and the message is only for a developer.
+  const shown = boundedLogText(value, 200);
+  const cut = shown.length > shown.head.length ? "…" : "";
+  throw new DecodeError(`"${key}": expected ${expected}, got ${shown.head}${cut}`);
+}
+
+/** A JSON number that fits a finite double; 1e400 reads as Infinity and fits no amount. */
+function isFiniteNumber(value: JsonValue): value is JsonNumber {
+  return value instanceof JsonNumber && Number.isFinite(value.value);
 }
 
 function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
@@ -44,13 +52,13 @@ function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
     case "bool":
       return typeof value === "boolean" ? value : fail(key, "true or false", value);
     case "int":
-      return value instanceof JsonNumber && value.isInteger
+      return isFiniteNumber(value) && value.isInteger
         ? value.value
         : fail(key, "an integer", value);
     case "real":
-      return value instanceof JsonNumber ? value.value : fail(key, "a number", value);
+      return isFiniteNumber(value) ? value.value : fail(key, "a finite number", value);
     case "num":
-      return value instanceof JsonNumber ? value : fail(key, "a number", value);
+      return isFiniteNumber(value) ? value : fail(key, "a finite number", value);
     default: {
       if (!Array.isArray(value)) return fail(key, "an array", value);
       return value.map((element) =>

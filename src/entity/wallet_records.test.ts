@@ -38,6 +38,9 @@ describe("wallet summary", () => {
     '{"wxFlag":"true"}',
     '{"wxFlag":1}',
     '{"toAccountPrice":[1]}',
+    '{"balance":1e400}',
+    '{"withdrawingPrice":-1e400}',
+    `{"balance":1${"0".repeat(400)}}`,
   ])("%s does not decode", (input) => {
     expect(() => MineWalletInfoEntity.fromJson(obj(input))).toThrow(DecodeError);
   });
@@ -73,6 +76,8 @@ describe("paged wallet records", () => {
       '{"rows":[1]}',
       '{"rows":[{}, "x"]}',
       '{"rows":[{"changeAmount":"5","amount":"5"}]}',
+      '{"rows":[{"changeAmount":1e400,"amount":1e400}]}',
+      `{"total":1${"0".repeat(400)}}`,
     ]) {
       expect(() => fromJson(obj(bad)), bad).toThrow(DecodeError);
     }

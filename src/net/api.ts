@@ -10,9 +10,17 @@ const PAGE_SIZE = 20;
 
 /**
  * The member id goes into the followed-goods path percent-encoded, so that an id holding
- * "/", "?", "#" or ".." addresses this member's list and no other path.
+ * "/", "?" or "#" addresses this member's list and no other path. "." and ".." cannot be
+ * kept in one segment at all: URL parsers drop them as dot segments, "%2E" included, and
+ * the request (with the member's token) would go to another path. Such an id is refused.
  */
-function focusUrl(memberId: string): string {
+function focusUrl(call: string, memberId: string): string | null {
+  if (memberId === "." || memberId === "..") {
+    console.error(
+      `velto: Api.${call}: the member id "${memberId}" cannot be a path segment; nothing was sent`,
+    );
+    return null;
+  }
   return sprintf(Urls.FOCUS_GOODS_LIST, encodeURIComponent(memberId));
 }
 
@@ -72,7 +80,8 @@ export class Api {
     onError: OnError,
     onSuccess: SuccessCallback,
   ): void {
-    HttpUtils.get(focusUrl(memberId), { pageIndex, pageSize: PAGE_SIZE }, onError, onSuccess);
+    const url = focusUrl("getFocusGoodsList", memberId);
+    if (url) HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE }, onError, onSuccess);
   }
 
   static cancelFocus(
@@ -81,9 +90,11 @@ export class Api {
     price: number | undefined,
     onSuccess: SuccessCallback,
   ): void {
+    const url = focusUrl("cancelFocus", memberId);
+    if (!url) return;
     // A product listed without a price sends an empty one rather than "NaN".
     HttpUtils.post(
-      focusUrl(memberId),
+      url,
       {
         mainGoodsId,
         action: "cancel",

@@ -1,7 +1,7 @@
 import { LogUtils } from "../utils/log_utils";
 import { ToastUtils } from "../views/toast_utils";
 import { JsonNumber } from "../utils/json_number";
-import { isJsonObject, logText, type JsonValue } from "./json";
+import { boundedLogText, isJsonObject, type JsonValue } from "./json";
 import { Method } from "./method";
 import { RequestUtils, type Parameters, type SuccessCallback } from "./request_utils";
 
@@ -35,7 +35,7 @@ export class HttpUtils {
     LogUtils.v("--------- url ---------");
     LogUtils.v(url);
     LogUtils.v("--------- parameters ---------");
-    LogUtils.v(logText(parameters));
+    LogUtils.v(boundedLogText(parameters, LogUtils.LINE_LIMIT));
     RequestUtils.request(
       method,
       url,
@@ -46,7 +46,8 @@ export class HttpUtils {
       },
       (body) => {
         LogUtils.d("--------- response ---------");
-        LogUtils.d(logText(body));
+        // Only what the line can show is built; the rest of a huge answer is just counted.
+        LogUtils.d(boundedLogText(body, LogUtils.LINE_LIMIT));
         if (isSuccess(body)) {
           onSuccess?.(body);
           return;

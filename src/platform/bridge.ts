@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from "../net/json";
+import { isJsonObject, parseJson, toJsonText } from "../net/json";
 import { applySettings } from "../settings";
 import { Connectivity } from "./connectivity";
 import { Container } from "./container";
@@ -30,6 +30,24 @@ function isArgMap(value: unknown): value is ArgMap {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * The host's map as data: written as JSON and read back, so that a getter, a proxy or a
+ * later change on the host's side cannot reach the pages, and a map that has no JSON text
+ * (a cycle, a throwing getter, Infinity, a function) is refused before anything changes.
+ * Numbers come back as JsonNumbers, in the form the writer gave them.
+ */
+function snapshotArgs(args: unknown): ArgMap | string {
+  try {
+    // Omitted arguments mean an empty map; anything but a plain object is refused.
+    const map = args === undefined ? {} : args;
+    if (!isArgMap(map)) return "args must be a plain object map";
+    const copy = parseJson(toJsonText(map));
+    return isJsonObject(copy) ? copy : "args must be a plain object map";
+  } catch (error) {
+    return `args cannot be written as JSON (${error instanceof Error ? error.message : "unreadable"})`;
+  }
+}
+
 export const veltoApi: VeltoApi = {
   configure(input) {
     const error = applySettings(input);
@@ -39,10 +57,9 @@ export const veltoApi: VeltoApi = {
     if (typeof route !== "string" || route === "") {
       return refuse(`velto.open: route must be a non-empty text, got ${typeof route}`);
     }
-    // Omitted arguments mean an empty map; anything but a plain object is refused.
-    const map = args === undefined ? {} : args;
-    if (!isArgMap(map)) return refuse("velto.open: args must be a plain object map");
-    Container.open(route, { ...map });
+    const map = snapshotArgs(args);
+    if (typeof map === "string") return refuse(`velto.open: ${map}`);
+    Container.open(route, map);
     return true;
   },
   back() {

@@ -41,7 +41,17 @@ function channel(
     kind,
     drawsToasts,
     isAndroid: kind === "android",
-    post: (message) => send(toJsonText(message)),
+    // A message goes out as valid JSON or not at all; neither case throws into the page.
+    post: (message) => {
+      let text: string;
+      try {
+        text = toJsonText(message);
+      } catch (error) {
+        console.error(`velto: a ${message.type} message that has no JSON text was not sent`, error);
+        return;
+      }
+      send(text);
+    },
   };
 }
 

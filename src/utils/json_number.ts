@@ -35,6 +35,14 @@ export class JsonNumber {
   valueOf(): number {
     return this.value;
   }
+
+  /**
+   * What JSON.stringify writes: the plain number, as any JSON reader expects. The
+   * integer/real form survives only through the module's own writer (`toJsonText`).
+   */
+  toJSON(): number {
+    return this.value;
+  }
 }
 
 /** A plain JS number as JSON: integral values read as integers. */

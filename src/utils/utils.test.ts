@@ -25,6 +25,29 @@ describe("LogUtils", () => {
     LogUtils.v("abc");
     expect(lines).toEqual(["velto  e  shown", "velto  v  abc"]);
   });
+
+  test("a message over the line limit is cut, with the count of characters left out", () => {
+    const lines: string[] = [];
+    LogUtils.sink = (line) => lines.push(line);
+    LogUtils.TAG = "velto";
+    const limit = LogUtils.LINE_LIMIT;
+    LogUtils.d("a".repeat(limit));
+    LogUtils.d(`${"b".repeat(limit)}tail`);
+    LogUtils.d({ head: "c".repeat(limit), length: 20_000_000 });
+    expect(lines.map((l) => l.length)).toEqual([
+      10 + limit,
+      10 + limit + "…(4 characters left out)".length,
+      10 + limit + `…(${20_000_000 - limit} characters left out)`.length,
+    ]);
+    expect(lines[1]?.endsWith("b…(4 characters left out)")).toBe(true);
+  });
+
+  test("a sink that throws does not reach the caller", () => {
+    LogUtils.sink = () => {
+      throw new RangeError("console gone");
+    };
+    expect(() => LogUtils.d("x")).not.toThrow();
+  });
 });
 
 describe("HexColor", () => {

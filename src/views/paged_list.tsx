@@ -92,8 +92,9 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     };
   }, [getData]);
 
+  // A page's own change often follows an answer too (an un-follow): dropped once it is gone.
   const setDataList = useCallback((update: (rows: Row[] | undefined) => Row[] | undefined) => {
-    setState((old) => ({ ...old, dataList: update(old.dataList) }));
+    if (alive.current) setState((old) => ({ ...old, dataList: update(old.dataList) }));
   }, []);
 
   return {

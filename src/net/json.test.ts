@@ -1,0 +1,112 @@
+import { describe, expect, test } from "vitest";
+import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
+import { MineWalletDetailsEntity } from "../entity/mine_wallet_details_entity";
+import { JsonNumber } from "../utils/json_number";
+import {
+  boundedLogText,
+  JsonWriteError,
+  logText,
+  parseJson,
+  toJsonText,
+  type JsonObject,
+} from "./json";
+
+const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
+
+describe("the JSON writer", () => {
+  test.each<[string, unknown, string]>([
+    ["integer and real forms", { i: JsonNumber.int(5), r: JsonNumber.real(5) }, '{"i":5,"r":5.0}'],
+    ["plain numbers", [1, 1.5, -0], "[1,1.5,0]"],
+    [
+      "absent members left out, null in lists",
+      { a: undefined, b: null, c: [undefined] },
+      '{"b":null,"c":[null]}',
+    ],
+    ["texts escaped", { 'k"': "\u2028<\n" }, '{"k\\"":"\u2028<\\n"}'],
+    ["toJSON honoured", { at: new Date(0) }, '{"at":"1970-01-01T00:00:00.000Z"}'],
+    ["the same object twice is no cycle", ((x) => [x, x])({ n: 1 }), '[{"n":1},{"n":1}]'],
+  ])("%s", (_name, value, text) => {
+    expect(toJsonText(value)).toBe(text);
+    expect(() => JSON.parse(text) as unknown).not.toThrow();
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  test.each<[string, unknown]>([
+    ["a cycle", cyclic],
+    ["Infinity", { balance: Infinity }],
+    ["NaN", [NaN]],
+    ["a number read from 1e400", { balance: JsonNumber.parse("1e400") }],
+    ["a function", { f: () => 1 }],
+    ["a symbol", { s: Symbol("s") }],
+    ["a bigint", { n: 10n }],
+  ])("refuses %s rather than write a token no JSON reader takes", (_name, value) => {
+    expect(() => toJsonText(value)).toThrow(JsonWriteError);
+  });
+
+  test("a getter that throws reaches the caller", () => {
+    const value = {
+      get token(): string {
+        throw new Error("no");
+      },
+    };
+    expect(() => toJsonText(value)).toThrow("no");
+  });
+});
+
+describe("records and JSON.stringify", () => {
+  test("toJson() stringifies to the JSON a reader expects; the module's writer keeps forms", () => {
+    const info = MineWalletInfoEntity.fromJson(
+      parseJson('{"balance":100.0,"toAccountPrice":12,"wxFlag":true}') as JsonObject,
+    );
+    expect(JSON.stringify(info.toJson())).toBe(
+      '{"balance":100,"toAccountPrice":12,"withdrawingPrice":null,"wxFlag":true}',
+    );
+    expect(toJsonText(info.toJson())).toBe(
+      '{"balance":100.0,"toAccountPrice":12,"withdrawingPrice":null,"wxFlag":true}',
+    );
+    const page = MineWalletDetailsEntity.fromJson(
+      parseJson('{"rows":[{"changeAmount":5}],"total":1}') as JsonObject,
+    );
+    expect(JSON.parse(JSON.stringify(page.toJson()))).toMatchObject({
+      rows: [{ changeAmount: 5 }],
+      total: 1,
+    });
+  });
+});
+
+describe("the log's text form", () => {
+  test("maps, lists and texts as the log shows them", () => {
+    expect(logText(parseJson('{"memberId":"10001","page":1,"r":[1.0,null,"a"]}'))).toBe(
+      "{memberId: 10001, page: 1, r: [1.0, null, a]}",
+    );
+  });
+
+  test("any depth, without recursion", () => {
+    const text = logText(parseJson(deep(3000)));
+    expect(text).toBe(`${"{a: ".repeat(3000)}1${"}".repeat(3000)}`);
+    let deeper: unknown = 1;
+    for (let i = 0; i < 200_000; i++) deeper = { a: deeper };
+    expect(logText(deeper).length).toBe(200_000 * 5 + 1);
+  });
+
+  test("builds only up to the limit, counting the rest", () => {
+    const value = { note: "x".repeat(1000) };
+    const whole = logText(value);
+    const cut = boundedLogText(value, 100);
+    expect(cut.head).toBe(whole.slice(0, 100));
+    expect(cut.length).toBe(whole.length);
+  });
+
+  test("a cycle or a throwing getter is shown, never thrown", () => {
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    expect(logText(cyclic)).toBe("{a: 1, self: [cycle]}");
+    const hostile = {
+      get x(): number {
+        throw new Error("no");
+      },
+    };
+    expect(logText(hostile)).toBe("[unreadable]");
+  });
+});
