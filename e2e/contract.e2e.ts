@@ -127,13 +127,19 @@ describe("the contract file", () => {
     );
   });
 
-  test("statusBar comes before ready, and velto exists before ready", async () => {
+  test("statusBar comes before ready; velto exists before ready and takes open already", async () => {
     const page = await suite.context.newPage();
     await page.addInitScript(() => {
       const seen: string[] = [];
       Object.assign(window, {
         __seen: seen,
-        veltoHost: { postMessage: (t: string) => seen.push(`${"velto" in window}:${t}`) },
+        veltoHost: {
+          postMessage: (t: string) => {
+            seen.push(`${"velto" in window}:${t}`);
+            // A host that opens at the first message it gets, before ready.
+            if (seen.length === 1) window.velto?.open("setup", { cacheSize: "1 KB" });
+          },
+        },
       });
     });
     await page.goto(`${inject("appOrigin")}/index.html`);
@@ -142,6 +148,9 @@ describe("the contract file", () => {
       'true:{"type":"statusBar","color":"#00000000"}',
       'true:{"type":"ready","version":1}',
     ]);
+    await expect
+      .poll(() => page.locator('[data-route="setup"] .velto-app-bar-title').count())
+      .toBe(1);
     await page.close();
   });
 });
