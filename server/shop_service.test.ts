@@ -1,6 +1,5 @@
 import http from "node:http";
-import { connect } from "node:net";
-import { networkInterfaces } from "node:os";
+import { connect, type Socket } from "node:net";
 import { Browser } from "happy-dom";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MEMBERS, type MemberKey } from "./members";
@@ -840,27 +839,22 @@ describe("admin door", () => {
     expect(grants(answered)).toEqual([]);
   });
 
-  // A second address of this machine that is not loopback, when it has one.
-  const external = Object.values(networkInterfaces())
-    .flat()
-    .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
-
-  it.skipIf(!external)(
-    "refuses a peer that is not loopback, through the real handler",
-    async () => {
-      const wide = await startShopService({ host: "0.0.0.0" });
-      try {
-        const p = new URL(wide.origin).port;
-        const headers = { Host: `127.0.0.1:${p}` };
-        const viaLoopback = await admin("/__admin/members", { headers }, `http://127.0.0.1:${p}`);
-        expect(viaLoopback.status).toBe(200);
-        const viaNetwork = await admin("/__admin/members", { headers }, `http://${external}:${p}`);
-        expect(viaNetwork.status).toBe(403);
-        expect(viaNetwork.text).toContain("loopback peers only");
-        for (const m of MEMBERS) expect(viaNetwork.text).not.toContain(m.token);
-      } finally {
-        await wide.close();
-      }
-    },
-  );
+  // Tests send nothing off loopback: the connection is real, the peer it reports is not.
+  it("refuses a peer that is not loopback, through the real handler", async () => {
+    const service = await startShopService();
+    try {
+      const seenFrom = (address: string) => (socket: Socket) =>
+        Object.defineProperty(socket, "remoteAddress", { value: address });
+      const headers = { Host: new URL(service.origin).host };
+      const viaLoopback = await admin("/__admin/members", { headers }, service.origin);
+      expect(viaLoopback.status).toBe(200);
+      service.server.prependListener("connection", seenFrom("203.0.113.7"));
+      const viaNetwork = await admin("/__admin/members", { headers }, service.origin);
+      expect(viaNetwork.status).toBe(403);
+      expect(viaNetwork.text).toContain("loopback peers only");
+      for (const m of MEMBERS) expect(viaNetwork.text).not.toContain(m.token);
+    } finally {
+      await service.close();
+    }
+  });
 });

@@ -38,6 +38,8 @@ export type ShopService = {
   close(): Promise<void>;
   faults: FaultBoard;
   requests: RequestLog;
+  /** The raw server, for tests that must see a connection as it arrives. */
+  server: http.Server;
 };
 
 type Envelope = { code: WireValue; message: string; data: WireValue };
@@ -683,6 +685,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     httpsOrigin,
     faults,
     requests,
+    server,
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);
