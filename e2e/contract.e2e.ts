@@ -30,6 +30,13 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
   })),
   { route: "goBack", run: (m) => m.back() },
   {
+    route: "use_coupon",
+    async run(m) {
+      await m.open("mine_coupon", FULL);
+      await m.page.getByRole("button", { name: "去使用" }).first().tap();
+    },
+  },
+  {
     route: "with_draw",
     async run(m) {
       await m.open("mine_wallet", FULL);

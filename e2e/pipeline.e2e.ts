@@ -82,6 +82,8 @@ const WALLET = "/velto/wallet/info";
 describe("failures reach the user as toasts and the caller as codes", () => {
   test.each<[string, FaultInput | null, number, string, number]>([
     ["reset", { path: WALLET, kind: "reset" }, 9999, "未知异常", 0.2],
+    // Once only: a reset before any answer would be retried by the browser, unseen.
+    ["reset once", { path: WALLET, kind: "reset", count: 1 }, 9999, "未知异常", 0.2],
     ["body not JSON", { path: WALLET, kind: "notJson" }, 9999, "未知异常", 0.2],
     ["HTML error page", { path: WALLET, kind: "html" }, 9999, "未知异常", 0.2],
     ["stall mid-body", { path: WALLET, kind: "stallBody" }, 1004, "连接超时！", 0.1],

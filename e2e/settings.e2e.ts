@@ -118,6 +118,25 @@ describe("settings page", () => {
     await m.page.close();
   });
 
+  test("the contact row and the shop's privacy and about pages give one number", async () => {
+    // The module's own default, as a host that configures no number gets it.
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await m.open("setup", { cacheSize: "1 MB" });
+    await m.page.locator(".velto-setting-row").first().waitFor();
+    const phone = (await rows(m))[4]?.value ?? "";
+    expect(phone).toMatch(/^\d{3}-\d{3}-\d{4}$/);
+    for (const name of ["隐私政策", "关于禾木好物"]) {
+      await m.page.getByRole("button", { name }).tap();
+      const frame = m.page.frameLocator(".velto-route.slide-in iframe");
+      await expect.poll(() => frame.locator("h1").innerText()).toBe(name);
+      const numbers = (await frame.locator("main").innerText()).match(/\d{3}-\d{3}-\d{4}/g);
+      expect(numbers, name).toEqual([phone]);
+      await m.page.locator(".velto-route.slide-in").getByRole("button", { name: "返回" }).tap();
+      await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
+    }
+    await m.page.close();
+  });
+
   test("the about page opens with its own address", async () => {
     const m = await setup();
     await m.page.getByRole("button", { name: /关于禾木好物/ }).tap();

@@ -110,6 +110,44 @@ describe("toasts", () => {
     await m.page.close();
   });
 
+  test("a toast fades in over its first 250 ms and out over its last 250 ms", async () => {
+    const m = await withHooks(await openModule(suite.context));
+    // Opacity per frame, timed inside the page from the call.
+    const samples = await m.page.evaluate(async () => {
+      const t = (window as never as { __veltoTest: Hooks }).__veltoTest;
+      const layer = document.querySelector(".velto-toast-layer") as HTMLElement;
+      const out: { at: number; opacity: number }[] = [];
+      const start = performance.now();
+      t.ToastUtils.showText("已复制");
+      await new Promise<void>((done) => {
+        const look = () => {
+          const toast = layer.querySelector(".velto-toast");
+          if (!toast && out.length > 0) return done();
+          if (toast) {
+            const opacity = Number(getComputedStyle(toast).opacity);
+            out.push({ at: performance.now() - start, opacity });
+          }
+          requestAnimationFrame(look);
+        };
+        look();
+      });
+      return out;
+    });
+    const during = (from: number, to: number) =>
+      samples.filter((s) => s.at >= from && s.at < to).map((s) => s.opacity);
+    const between = (values: number[]) => values.filter((o) => o > 0.05 && o < 0.95);
+    const rising = during(0, 250);
+    const falling = during(1250, 1500);
+    expect(rising[0]).toBeLessThan(0.5);
+    expect(between(rising).length).toBeGreaterThanOrEqual(3);
+    expect(during(300, 1200).every((o) => o === 1)).toBe(true);
+    expect(between(falling).length).toBeGreaterThanOrEqual(3);
+    expect(falling).toEqual([...falling].sort((a, b) => b - a));
+    expect(samples.at(-1)!.at).toBeGreaterThanOrEqual(1450);
+    expect(samples.at(-1)!.opacity).toBeLessThan(0.4);
+    await m.page.close();
+  });
+
   test("a toast over a button does not block a tap on it", async () => {
     const m = await withHooks(await openModule(suite.context));
     await m.page.evaluate(() => {
@@ -157,5 +195,96 @@ describe("toasts", () => {
     const box = await toast.boundingBox();
     expect(box!.y).toBeGreaterThan(844 * 0.75);
     await page.close();
+  });
+});
+
+describe("thin dividers", () => {
+  type Edge = { selector: string; side: "top" | "bottom" | "left" };
+
+  /**
+   * Whether a line is drawn along one edge of each element, read from the pixels of a
+   * screenshot (the phone's scale 3): across the edge, some pixel row (or column) must be
+   * darker than what lies on both sides of it.
+   */
+  async function linesShown(page: Page, edges: Edge[]): Promise<Record<string, boolean>> {
+    const shown: Record<string, boolean> = {};
+    for (const { selector, side } of edges) {
+      const boxes = await page
+        .locator(selector)
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+      expect(boxes.length, selector).toBeGreaterThan(0);
+      for (const [i, box] of boxes.entries()) {
+        const across = side === "left";
+        const at = side === "top" ? box.top : side === "bottom" ? box.bottom : box.left;
+        const mid = across ? box.top + box.height / 2 : box.left + box.width / 2;
+        const clip = across
+          ? { x: at - 3, y: mid - 8, width: 6, height: 16 }
+          : { x: mid - 8, y: at - 3, width: 16, height: 6 };
+        const png = (await page.screenshot({ clip })).toString("base64");
+        const levels = await page.evaluate(
+          async ([data, columns]) => {
+            const image = new Image();
+            image.src = `data:image/png;base64,${data}`;
+            await image.decode();
+            const canvas = new OffscreenCanvas(image.width, image.height);
+            const g = canvas.getContext("2d")!;
+            g.drawImage(image, 0, 0);
+            const { data: px, width, height } = g.getImageData(0, 0, image.width, image.height);
+            // Mean grey level of each pixel row (or column) across the edge.
+            const lines = columns ? width : height;
+            const along = columns ? height : width;
+            return Array.from({ length: lines }, (_, l) => {
+              let sum = 0;
+              for (let k = 0; k < along; k++) {
+                const o = 4 * (columns ? k * width + l : l * width + k);
+                sum += (px[o]! + px[o + 1]! + px[o + 2]!) / 3;
+              }
+              return sum / along;
+            });
+          },
+          [png, across] as const,
+        );
+        const darkest = Math.min(...levels);
+        const sides = Math.min(levels[0]!, levels.at(-1)!);
+        shown[`${selector} #${i} ${side}`] = darkest <= sides - 8;
+      }
+    }
+    return shown;
+  }
+
+  const allTrue = (shown: Record<string, boolean>) =>
+    Object.fromEntries(Object.keys(shown).map((k) => [k, true]));
+
+  test("settings, its dialog and the wallet draw every hairline at scale 3", async () => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await m.open("setup", { cacheSize: "12.3 MB" });
+    await m.page.locator(".velto-divider").first().waitFor();
+    let shown = await linesShown(m.page, [
+      { selector: ".velto-app-bar", side: "bottom" },
+      { selector: ".velto-divider", side: "top" },
+    ]);
+    expect(Object.keys(shown)).toHaveLength(4);
+    expect(shown).toEqual(allTrue(shown));
+
+    await m.page.getByRole("button", { name: /清除缓存/ }).tap();
+    await m.page.locator(".velto-dialog").waitFor();
+    // After the dialog's entrance.
+    await m.page.waitForTimeout(400);
+    shown = await linesShown(m.page, [
+      { selector: ".velto-dialog-buttons", side: "top" },
+      { selector: ".velto-dialog-vdivider", side: "left" },
+    ]);
+    expect(shown).toEqual(allTrue(shown));
+    await m.page.close();
+
+    const w = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    await w.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
+    await w.page.locator(".velto-wallet-rows .velto-divider").waitFor();
+    shown = await linesShown(w.page, [
+      { selector: ".velto-app-bar", side: "bottom" },
+      { selector: ".velto-wallet-rows .velto-divider", side: "top" },
+    ]);
+    expect(shown).toEqual(allTrue(shown));
+    await w.page.close();
   });
 });

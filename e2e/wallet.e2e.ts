@@ -49,6 +49,19 @@ function list(m: ModuleHandle) {
   };
 }
 
+/** The contrast ratio of two opaque "rgb(r, g, b)" colours, as accessibility guides define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 async function scrollToEnd(control: Locator): Promise<void> {
   await control.evaluate((root) => {
     const scroller = [root, ...root.querySelectorAll("*")].find(
@@ -171,7 +184,6 @@ describe("wallet change details", () => {
     const l = list(m);
     await l.rows.first().waitFor();
     const before = await l.texts();
-    // Not a reset: Chrome retries a GET whose reused connection was reset.
     suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
     await pullDown(m.page);
     const pulled = Date.now();
@@ -302,6 +314,11 @@ describe("withdrawal records", () => {
       .locator(".velto-record-status")
       .evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).color))]);
     expect(statusColors).toEqual(["rgb(247, 61, 20)"]);
+    // The empty time line of an unknown status keeps its place: every card is as tall.
+    const heights = await l.rows
+      .locator(".velto-record")
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(new Set(heights).size).toBe(1);
     await m.page.close();
   });
 });
@@ -364,6 +381,39 @@ describe("wallet page", () => {
     const tips = await m.page.locator(".velto-wallet-tips p").textContent();
     expect(tips?.length).toBe(177);
     expect(tips?.split("\n")).toHaveLength(5);
+    await m.page.close();
+  });
+
+  test("the balance sits on a white card; every text reads at 4.5:1 or better", async () => {
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
+    const looks = await m.page.evaluate(() => {
+      // The colour a text is drawn on: its first ancestor with a background of its own.
+      const ground = (el: Element | null): string => {
+        for (; el; el = el.parentElement) {
+          const bg = getComputedStyle(el).backgroundColor;
+          if (bg !== "rgba(0, 0, 0, 0)") return bg;
+        }
+        return "rgb(255, 255, 255)";
+      };
+      const card = document.querySelector(".velto-wallet-total")!;
+      const texts = [".velto-wallet-caption", "[data-testid=balance]", ".velto-wallet-tips h2"];
+      return {
+        card: getComputedStyle(card).backgroundColor,
+        image: getComputedStyle(card).backgroundImage,
+        caption: card.firstElementChild?.textContent,
+        pairs: [...texts, ".velto-wallet-tips p"].map((selector) => {
+          const el = document.querySelector(selector)!;
+          return { selector, color: getComputedStyle(el).color, ground: ground(el) };
+        }),
+      };
+    });
+    expect(looks).toMatchObject({ card: "rgb(255, 255, 255)", image: "none", caption: "总金额" });
+    for (const { selector, color, ground } of looks.pairs) {
+      expect(contrast(color, ground), `${selector}: ${color} on ${ground}`).toBeGreaterThanOrEqual(
+        4.5,
+      );
+    }
     await m.page.close();
   });
 

@@ -1,6 +1,7 @@
 /**
  * Screenshots of every page and state, for looking at the module as a member would:
- * `npx tsx scripts/screenshots.ts` (after a test run has built dist-e2e) → e2e/shots/.
+ * `npx tsx scripts/screenshots.ts [scene]` (after a test run has built dist-e2e) → e2e/shots/,
+ * or the folder in VELTO_SHOTS.
  */
 import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
@@ -12,7 +13,7 @@ import { drag } from "../e2e/touch";
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
 const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
-const OUT = "e2e/shots";
+const OUT = process.env.VELTO_SHOTS ?? "e2e/shots";
 const only = process.argv[2];
 
 const shop = await startShopService();
@@ -87,6 +88,84 @@ const scenes: [string, () => Promise<void>][] = [
       await p.close();
       p = await moduleAt("with_draw_detail", EMPTY);
       await shot("withdrawals-empty", p);
+      await p.close();
+    },
+  ],
+  [
+    "coupon",
+    async () => {
+      let p = await moduleAt("mine_coupon", FULL);
+      await shot("coupon-unused", p);
+      await p.getByRole("tab", { name: /已使用/ }).tap();
+      await p.waitForTimeout(700);
+      await shot("coupon-used", p);
+      await p.getByRole("tab", { name: /已过期/ }).tap();
+      await p.waitForTimeout(700);
+      await shot("coupon-expired", p);
+      // Half way back to 已使用, the finger still down.
+      const cdp = await p.context().newCDPSession(p);
+      const at = (x: number) => [{ x, y: 400, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(100) });
+      for (let x = 110; x <= 260; x += 10) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+        await p.waitForTimeout(16);
+      }
+      await p.waitForTimeout(600);
+      await shot("coupon-swipe", p);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+      await p.close();
+      // Cards with members left out, and a count the answer did not give.
+      shop.faults.set({
+        path: "/velto/coupon/my/list",
+        kind: "data",
+        count: 2,
+        data: JSON.stringify({
+          fiTotal: 3,
+          thTotal: null,
+          hasNextPage: true,
+          rows: [
+            {
+              couponStatus: "unused",
+              useTime: 1,
+              goodsRange: "designated",
+              couponName: "指定好物立减券",
+              useRemark: "仅限指定商品使用",
+              discountedPrice: 99.999,
+              singlePrice: 1000,
+              startTime: "2026-12-01 00:00:00",
+            },
+            {
+              couponStatus: "unused",
+              useTime: 0,
+              discountedPrice: 5,
+              endTime: "2026-12-31 23:59:59",
+            },
+            {
+              couponStatus: "used",
+              couponName: "一张名字很长很长很长很长很长很长很长的优惠券",
+              discountedPrice: 1234.5,
+              singlePrice: 9999,
+            },
+            { couponStatus: "expired", goodsRange: "designated" },
+            {},
+          ],
+        }),
+      });
+      p = await moduleAt("mine_coupon", FULL);
+      await shot("coupon-edge-cards", p);
+      await drag(p, { x: 195, y: 200 }, { x: 195, y: 330 }, { holdMs: 100 });
+      await p.waitForTimeout(150);
+      await shot("coupon-refreshing", p);
+      await p.close();
+      p = await moduleAt("mine_coupon", EMPTY);
+      await shot("coupon-empty-unused", p);
+      await p.getByRole("tab", { name: /已使用/ }).tap();
+      await p.waitForTimeout(700);
+      await shot("coupon-empty-used", p);
+      await p.getByRole("tab", { name: /已过期/ }).tap();
+      await p.waitForTimeout(700);
+      await shot("coupon-empty-expired", p);
       await p.close();
     },
   ],

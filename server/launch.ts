@@ -22,6 +22,8 @@ export async function launchShopService(): Promise<{ shop: ShopService; cert?: C
       port: settings.port,
       host: settings.host,
       allowedOrigins: settings.allowedOrigins,
+      // The web pages show the number the module shows: one setting for both.
+      servicePhone: process.env.VITE_SERVICE_PHONE,
       tls: cert && { port: settings.httpsPort ?? 0, cert: cert.cert, key: cert.key },
     });
     return { shop, cert };

@@ -2,7 +2,10 @@
 // One document; a hash router picks the page, so "/#/privacyVTForApp" and
 // "/#/aboutVTForApp" both work and links between them need no reload.
 
-const PAGES = {
+import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
+
+/** The pages, with the customer-service number the module's settings row shows. */
+const pages = (phone: string) => ({
   "#/privacyVTForApp": {
     title: "隐私政策",
     lead: "禾木好物非常重视你的个人信息和隐私保护。请在使用我们的服务前，仔细阅读本政策。",
@@ -23,7 +26,7 @@ const PAGES = {
         "你的权利",
         "你可以在“我的”页面查询、更正你的个人信息，也可以联系客服注销账号。注销后，我们将删除或匿名化处理你的个人信息。",
       ],
-      ["联系我们", "如对本政策有任何疑问，请拨打客服热线 400-820-1688（每日 9:00–21:00）。"],
+      ["联系我们", `如对本政策有任何疑问，请拨打客服热线 ${phone}（每日 9:00–21:00）。`],
     ],
     link: { href: "#/aboutVTForApp", text: "关于禾木好物" },
   },
@@ -36,11 +39,11 @@ const PAGES = {
         "禾木好物是一家精选生活好物的购物平台。我们走访产地、比较工艺，只把值得推荐的好东西带到你身边。",
       ],
       ["我们的承诺", "正品保障，七天无理由退换；每一件商品都经过买手试用与品质抽检。"],
-      ["联系我们", "客服热线：400-820-1688\n工作时间：每日 9:00–21:00"],
+      ["联系我们", `客服热线：${phone}\n工作时间：每日 9:00–21:00`],
     ],
     link: { href: "#/privacyVTForApp", text: "隐私政策" },
   },
-} as const;
+});
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -57,9 +60,9 @@ a{color:#2f7a4c;text-decoration:none;border-bottom:1px solid rgba(47,122,76,.35)
 .home a{display:block;margin:12px 0;padding:14px 16px;background:#fff;border-radius:12px;border:0}
 `;
 
-const SCRIPT = `
+const script = (phone: string) => `
 (function () {
-  var pages = ${JSON.stringify(PAGES)};
+  var pages = ${JSON.stringify(pages(phone)).replace(/</g, "\\u003c")};
   var root = document.getElementById("page");
   function el(tag, text, cls) {
     var node = document.createElement(tag);
@@ -103,7 +106,8 @@ const SCRIPT = `
 })();
 `;
 
-export const WEB_PAGE = `<!doctype html>
+/** The one document of the web pages, naming `phone` as the customer-service number. */
+export const webPage = (phone: string = DEFAULT_SERVICE_PHONE): string => `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
@@ -113,7 +117,7 @@ export const WEB_PAGE = `<!doctype html>
 </head>
 <body>
 <main id="page"></main>
-<script>${SCRIPT}</script>
+<script>${script(phone)}</script>
 </body>
 </html>
 `;

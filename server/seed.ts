@@ -15,7 +15,7 @@ import {
 } from "./catalog";
 import { MEMBERS, type MemberKey } from "./members";
 import { createRng } from "./prng";
-import { money, real, type Real, type WireObject } from "./wire";
+import { money, real, type Real, type WireObject, type WireValue } from "./wire";
 
 export type CouponStatus = "unused" | "used" | "expired";
 export const COUPON_STATUSES: readonly CouponStatus[] = ["unused", "used", "expired"];
@@ -62,6 +62,13 @@ function startOfDay(ms: number): string {
 
 type CouponCounts = Record<CouponStatus, number>;
 
+/** Which coupons (by sequence number: every, at) lack which members. */
+const GAPS: readonly [number, number, readonly string[]][] = [
+  [9, 4, ["goodsRange", "nameRemark", "useRemark"]],
+  [13, 7, ["useTime", "couponCount", "excludeActType"]],
+  [17, 11, ["startTime"]],
+];
+
 function makeCoupons(
   seed: string,
   userId: string,
@@ -91,7 +98,7 @@ function makeCoupons(
       const useTime = status === "unused" && i % 5 === 1 ? 0 : rng.pick([3, 7, 15, 30]);
       const excluded = rng.chance(0.3) ? [...rng.pick(EXCLUDED_ACTIVITIES)] : null;
       seq += 1;
-      const row: WireObject = {
+      const row: Record<string, WireValue | undefined> = {
         couponCount: rng.chance(0.15) ? null : rng.chance(0.1) ? 2 : 1,
         couponId: `CP${userId}${String(seq).padStart(5, "0")}`,
         couponName: tpl.name,
@@ -107,6 +114,10 @@ function makeCoupons(
         useRemark: USE_REMARK[tpl.goodsRange],
         useTime,
       };
+      // A few rows leave members out, as the live service does for older templates.
+      for (const key of GAPS.find(([every, at]) => seq % every === at)?.[2] ?? []) {
+        row[key] = undefined;
+      }
       // Unused: soonest to expire first; the others: most recent first.
       list.push({ sortKey: status === "unused" ? end : -end, coupon: { status, row } });
     }

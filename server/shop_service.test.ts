@@ -2,7 +2,9 @@ import http from "node:http";
 import { connect, type Socket } from "node:net";
 import { Browser } from "happy-dom";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
 import { MEMBERS, type MemberKey } from "./members";
+import { webPage } from "./pages";
 import {
   isLoopbackAddress,
   isLoopbackHost,
@@ -187,6 +189,28 @@ describe("paging", () => {
 });
 
 describe("wire forms", () => {
+  it("gives the full member's coupons every case a card has: ranges, use times, gaps", async () => {
+    const rows: Record<string, unknown>[] = [];
+    for (const status of ["unused", "used", "expired"]) {
+      const d = await data(
+        `/velto/coupon/my/list?memberId=10001&couponStatus=${status}&pageIndex=1&pageSize=50`,
+      );
+      rows.push(...d.rows);
+    }
+    const unused = rows.filter((r) => r.couponStatus === "unused");
+    expect(unused.some((r) => r.goodsRange === "designated" && Number(r.useTime) > 0)).toBe(true);
+    expect(unused.some((r) => r.useTime === 0)).toBe(true);
+    for (const key of ["goodsRange", "useRemark", "useTime", "startTime", "couponCount"]) {
+      expect(
+        rows.some((r) => !(key in r)),
+        key,
+      ).toBe(true);
+    }
+    expect(rows.some((r) => r.couponStatus === "expired" && r.goodsRange === "designated")).toBe(
+      true,
+    );
+  });
+
   it("writes wallet amounts as the shop does: reals and integers", async () => {
     const f = await get(WALLET);
     expect(f.text).toContain(
@@ -504,13 +528,17 @@ describe("faults", () => {
       },
     ],
     [
-      "reset drops the connection",
+      "reset drops the connection once the answer has begun, so no client retries it",
       { kind: "reset" },
       async () => {
-        await expect(open(WALLET, { headers }).response).rejects.toMatchObject({
-          code: "ECONNRESET",
-        });
-        await expect(fetch(`${shop.origin}${WALLET}`, { headers })).rejects.toThrow();
+        const res = await open(WALLET, { headers }).response;
+        expect(res.statusCode).toBe(200);
+        await expect(
+          (async () => {
+            for await (const chunk of res) void chunk;
+          })(),
+        ).rejects.toThrow();
+        await expect(call(WALLET, { headers })).rejects.toThrow();
       },
     ],
     [
@@ -719,6 +747,15 @@ describe("pictures and pages", () => {
     } finally {
       await browser.close();
     }
+  });
+});
+
+describe("web pages", () => {
+  it("print the number they are given, which cannot end their script early", () => {
+    expect(webPage()).toContain(DEFAULT_SERVICE_PHONE);
+    const page = webPage("</script><script>alert(1)</script>");
+    expect(page).not.toContain(DEFAULT_SERVICE_PHONE);
+    expect(page.split("</script>")).toHaveLength(2);
   });
 });
 

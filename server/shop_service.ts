@@ -8,7 +8,7 @@ import { drawGoodsPicture, type PictureSize } from "./artwork";
 import { SHAPES } from "./catalog";
 import { FaultBoard, FaultError, type Fault } from "./faults";
 import { MEMBERS, memberByToken } from "./members";
-import { WEB_PAGE } from "./pages";
+import { webPage } from "./pages";
 import { RequestLog } from "./request_log";
 import {
   COUPON_STATUSES,
@@ -29,6 +29,8 @@ export type ShopServiceOptions = {
   allowedOrigins?: string[];
   /** A second listener on https, same data and faults, for pages on an https app origin. */
   tls?: { port?: number; cert: string; key: string };
+  /** The customer-service number of the web pages; the module's default when left out. */
+  servicePhone?: string;
 };
 
 export type ShopService = {
@@ -359,6 +361,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
   const faults = new FaultBoard();
   const requests = new RequestLog();
   const api = new ShopApi(createShopData());
+  const webPageText = webPage(opts.servicePhone || undefined);
   const timers = new Set<NodeJS.Timeout>();
   const sockets = new Set<Socket>();
   let origin = "";
@@ -389,7 +392,13 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
   ): void => {
     // These stand for a failure in front of the shop: its logic never runs, so e.g. an
     // un-follow is not carried out.
-    if (fault.kind === "reset") return resetSocket(socket);
+    if (fault.kind === "reset") {
+      // Reset once the answer has begun: a browser quietly sends an idempotent request
+      // again when its connection is reset before any answer, and the retry would hide it.
+      res.writeHead(200, { "Content-Type": JSON_TYPE, "Content-Length": "64" });
+      res.write('{"code":0,"message":"', () => later(res, 30, () => resetSocket(socket)));
+      return;
+    }
     if (fault.kind === "refuse") {
       return send(res, refusal(fault.code ?? 500, fault.message || MSG.refused));
     }
@@ -617,7 +626,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
         (method === "GET" || method === "HEAD") &&
         (path === "/" || path === "/index.html")
       ) {
-        return answerText(200, "text/html;charset=UTF-8", WEB_PAGE, {
+        return answerText(200, "text/html;charset=UTF-8", webPageText, {
           "Cache-Control": "no-cache",
         });
       } else {
@@ -685,7 +694,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     httpsOrigin,
     faults,
     requests,
-    server,
+    server: servers[0]!,
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);

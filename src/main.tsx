@@ -9,6 +9,7 @@ import { NativeToastLayer } from "./platform/native_toast";
 import { NavigatorView, type PageRoute } from "./platform/navigator";
 import { RefreshConfiguration, RefreshController } from "./platform/refresh";
 import { HexColor } from "./utils/hex_color";
+import { MineCouponPage } from "./page/mine_coupon_page";
 import { MineFocusPage } from "./page/mine_focus_page";
 import { MineWalletDetailPage } from "./page/mine_wallet_detail";
 import { MineWalletPage } from "./page/mine_wallet_page";
@@ -43,6 +44,7 @@ const PAGES: { readonly [N in ModuleRouteName]: PageFactory } = {
   webview: (s) => page(s.name, () => <WebViewPage params={s.arguments} />),
   wallet_details: listPage(MineWalletDetailPage),
   with_draw_detail: listPage(WalletWithDrawDetailPage),
+  mine_coupon: (s) => page(s.name, () => <MineCouponPage params={s.arguments} />),
 };
 
 let table: ReadonlyMap<string, PageFactory> | undefined;

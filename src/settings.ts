@@ -12,6 +12,8 @@ export interface VeltoSettings {
   servicePhone: string;
 }
 
+import { DEFAULT_SERVICE_PHONE } from "./service_phone";
+
 import { field } from "./platform/contract_fields";
 
 /** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
@@ -23,7 +25,7 @@ export const SETTING_FIELDS = [
     example: "https://m.example.com",
   }),
   field("servicePhone", "text", "the customer-service number on the settings page", {
-    example: "400-860-1688",
+    example: DEFAULT_SERVICE_PHONE,
   }),
 ] as const;
 
@@ -36,7 +38,7 @@ const env = import.meta.env ?? {};
 const defaults: VeltoSettings = {
   serviceOrigin: env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
   webOrigin: env.VITE_WEB_ORIGIN || env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
-  servicePhone: env.VITE_SERVICE_PHONE || "400-860-1688",
+  servicePhone: env.VITE_SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
 };
 
 let current: VeltoSettings = { ...defaults };

@@ -40,6 +40,7 @@ export const MODULE_ROUTES = {
   },
   wallet_details: { page: "the wallet's changes", reads: [token, userId] },
   with_draw_detail: { page: "the withdrawals", reads: [token, userId] },
+  mine_coupon: { page: "my coupons, one tab per status", reads: [userId, token] },
 } as const satisfies Record<string, ModuleRouteSpec>;
 
 export type ModuleRouteName = keyof typeof MODULE_ROUTES;

@@ -33,6 +33,20 @@ export const NATIVE_ROUTES = {
     when: "the wallet's 提现 button, with no WeChat account bound",
     host: "start binding a WeChat account for payouts",
   },
+  use_coupon: {
+    args: [
+      field("range", "text", "the coupon's goodsRange, e.g. designated for some goods only", {
+        nullable: true,
+        example: "designated",
+      }),
+      field("couponTemplateId", "text", "the coupon's template", {
+        nullable: true,
+        example: "CT1",
+      }),
+    ],
+    when: "the use button on an unused coupon",
+    host: "show the goods the coupon applies to",
+  },
   show_sku: {
     args: [
       field("goodsId", "text", "the product's mainGoodsId", { nullable: true, example: "G20001" }),

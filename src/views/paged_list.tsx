@@ -37,33 +37,61 @@ export interface PagedList<Row> {
   setDataList(update: (rows: Row[] | undefined) => Row[] | undefined): void;
 }
 
+/** One load-more, so its end can tell whether its page made it onto the list. */
+interface LoadTicket {
+  shown: boolean;
+}
+
 /**
  * The behaviour every paged list shares: page 1 on first show, replace on page 1 and
- * append after (decided by the page index current when an answer arrives), refresh and
- * load-more that end after a fixed second, and answers dropped once the page is gone.
+ * append after, refresh and load-more that end after a fixed second, and answers dropped
+ * once the page is gone.
+ *
+ * No request is cancelled, so answers may come back in any order. Each request remembers
+ * its page and the refresh it belongs to: an answer of an earlier refresh is dropped, page
+ * 1 replaces, and page k is appended only as the next page of the rows shown. A load-more
+ * asks for the page after the last one shown, so a failed or dropped one is asked again.
  */
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   const [state, setState] = useState<{ dataList?: Row[]; hasNextPage: boolean }>({
     hasNextPage: false,
   });
+  /** The page last requested. */
   const pageIndex = useRef(1);
+  /** Counts refreshes (the first load is the first); new requests belong to the latest. */
+  const refreshNo = useRef(1);
+  /** The refresh the shown rows come from and the last of its pages shown (0: none yet). */
+  const shown = useRef({ refresh: 0, page: 0 });
   const alive = useRef(true);
   const sourceRef = useRef(source);
   sourceRef.current = source;
 
-  const getData = useCallback(() => {
+  const request = useCallback((ticket?: LoadTicket) => {
     const { params, call, decode } = sourceRef.current;
-    call(textArg(params, "userId") ?? "", pageIndex.current, (body) => {
-      if (!alive.current) return;
+    const page = pageIndex.current;
+    const refresh = refreshNo.current;
+    call(textArg(params, "userId") ?? "", page, (body) => {
+      if (!alive.current || refresh !== refreshNo.current) return;
       const record = decodeData(decode, body);
       if (!record) return;
-      const first = pageIndex.current === 1;
-      setState((old) => ({
-        hasNextPage: record.hasNextPage ?? false,
-        dataList: first ? record.rows : [...(old.dataList ?? []), ...(record.rows ?? [])],
-      }));
+      const last = shown.current;
+      if (page === 1) {
+        shown.current = { refresh, page: 1 };
+        setState({ hasNextPage: record.hasNextPage ?? false, dataList: record.rows });
+      } else if (last.refresh === refresh && page === last.page + 1) {
+        shown.current = { refresh, page };
+        setState((old) => ({
+          hasNextPage: record.hasNextPage ?? false,
+          dataList: [...(old.dataList ?? []), ...(record.rows ?? [])],
+        }));
+      } else {
+        return;
+      }
+      if (ticket) ticket.shown = true;
     });
   }, []);
+
+  const getData = useCallback(() => request(), [request]);
 
   const afterWait = useCallback((done: (controller: RefreshController) => void) => {
     setTimeout(() => {
@@ -72,16 +100,23 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   }, []);
 
   const _onRefresh = useCallback(() => {
+    refreshNo.current += 1;
     pageIndex.current = 1;
     getData();
     afterWait((controller) => controller.refreshCompleted());
   }, [getData, afterWait]);
 
   const _onLoading = useCallback(() => {
-    pageIndex.current += 1;
-    getData();
-    afterWait((controller) => controller.loadComplete());
-  }, [getData, afterWait]);
+    pageIndex.current = shown.current.page + 1;
+    const ticket: LoadTicket = { shown: false };
+    request(ticket);
+    afterWait((controller) =>
+      controller.loadComplete({
+        // Go on only from a page that was shown: a failing service is not asked in a loop.
+        continueAtEnd: () => ticket.shown,
+      }),
+    );
+  }, [request, afterWait]);
 
   useEffect(() => {
     alive.current = true;

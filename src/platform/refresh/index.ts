@@ -1,5 +1,9 @@
 export { PullToRefresh, type PullToRefreshProps } from "./pull_to_refresh";
-export { RefreshController, type RefreshCommand } from "./refresh_controller";
+export {
+  RefreshController,
+  type LoadCompleteOptions,
+  type RefreshCommand,
+} from "./refresh_controller";
 export {
   DEFAULT_LOAD_FOOTER_TEXTS,
   DEFAULT_REFRESH_LOOK,

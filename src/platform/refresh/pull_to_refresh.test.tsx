@@ -272,6 +272,24 @@ describe("load more", () => {
     expect(t.onLoading).toHaveBeenCalledTimes(2);
   });
 
+  test.each([
+    { name: "goes on after a load the page calls good", good: true, end: true, loads: 2 },
+    { name: "waits after one it does not", good: false, end: true, loads: 1 },
+    { name: "waits when the end has left the view", good: true, end: false, loads: 1 },
+  ])("a footer that settles at the end $name", ({ good, end, loads }) => {
+    const t = setup({ enablePullUp: true }, atEnd);
+    fireEvent.scroll(t.scroller);
+    // Rows arrive and the member reaches the new end while the footer is still busy.
+    t.metrics.scrollHeight = 5000;
+    t.scroller.scrollTop = end ? 4400 : 3000;
+    fireEvent.scroll(t.scroller);
+    const asked = vi.fn(() => good);
+    act(() => t.controller.loadComplete({ continueAtEnd: asked }));
+    advance(300);
+    expect(t.onLoading).toHaveBeenCalledTimes(loads);
+    expect(t.loadState()).toBe(loads === 2 ? "loading" : "idle");
+  });
+
   test("a failed load shows until tapped; the tap loads again", () => {
     const t = setup({ enablePullUp: true }, atEnd);
     fireEvent.scroll(t.scroller);

@@ -67,7 +67,10 @@ export function PullToRefresh({
       }),
   );
 
-  useEffect(() => controller.subscribe((command) => engine.command(command)), [controller, engine]);
+  useEffect(
+    () => controller.subscribe((command, options) => engine.command(command, options)),
+    [controller, engine],
+  );
   useEffect(() => () => engine.dispose(), [engine]);
 
   const footerWas = useRef(enablePullUp);

@@ -2,7 +2,17 @@
 export type RefreshCommand =
   "refreshCompleted" | "refreshFailed" | "loadComplete" | "loadFailed" | "requestRefresh";
 
-type Listener = (command: RefreshCommand) => void;
+/** How a load that has ended goes on. */
+export interface LoadCompleteOptions {
+  /**
+   * Asked when the footer returns to idle: whether a footer that is then still in full
+   * view, with pull-up on, starts the next load at once. Say yes only after a load whose
+   * page was shown, so a failing service is not asked again in a loop.
+   */
+  continueAtEnd?: () => boolean;
+}
+
+type Listener = (command: RefreshCommand, options?: LoadCompleteOptions) => void;
 
 /**
  * A page's handle on its pull-to-refresh control: the page reports when its refresh or
@@ -23,9 +33,12 @@ export class RefreshController {
     this.send("refreshFailed");
   }
 
-  /** The load has ended: the footer keeps its state a moment, then returns to idle. */
-  loadComplete(): void {
-    this.send("loadComplete");
+  /**
+   * The load has ended: the footer keeps its state a moment, then returns to idle, and
+   * goes on loading when `continueAtEnd` says so and the end is still in view.
+   */
+  loadComplete(options?: LoadCompleteOptions): void {
+    this.send("loadComplete", options);
   }
 
   /** The load failed: the footer shows the failure until the next load. */
@@ -54,7 +67,7 @@ export class RefreshController {
     };
   }
 
-  private send(command: RefreshCommand): void {
-    for (const listener of [...this.listeners]) listener(command);
+  private send(command: RefreshCommand, options?: LoadCompleteOptions): void {
+    for (const listener of [...this.listeners]) listener(command, options);
   }
 }

@@ -1,6 +1,6 @@
 import { pullDistance, pullTravel, SpringAnimation } from "./motion";
 import type { RefreshLook } from "./refresh_configuration";
-import type { RefreshCommand } from "./refresh_controller";
+import type { LoadCompleteOptions, RefreshCommand } from "./refresh_controller";
 
 export type RefreshState = "idle" | "pulling" | "canRefresh" | "refreshing" | "completed";
 export type LoadState = "idle" | "canLoading" | "loading" | "failed" | "noMore";
@@ -85,14 +85,14 @@ export class RefreshEngine {
     return this.drag?.moved ?? false;
   }
 
-  command(command: RefreshCommand): void {
+  command(command: RefreshCommand, options?: LoadCompleteOptions): void {
     switch (command) {
       case "refreshCompleted":
         return this.endRefresh(false);
       case "refreshFailed":
         return this.endRefresh(true);
       case "loadComplete":
-        return this.endLoad();
+        return this.endLoad(options?.continueAtEnd);
       case "loadFailed":
         return this.failLoad();
       case "requestRefresh":
@@ -277,12 +277,17 @@ export class RefreshEngine {
     this.host.onLoading()?.();
   }
 
-  private endLoad(): void {
+  private endLoad(continueAtEnd?: () => boolean): void {
     if (!this.host.footerPresent() || this.load === "idle") return;
     this.clearLoadTimer();
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
       this.setLoad("idle");
+      // The end was reached while the footer was busy, so no scroll will come to start
+      // the next load: start it here, if the page says the last one went well.
+      if (this.canStartLoad() && this.atEnd() && continueAtEnd?.()) {
+        this.startLoad();
+      }
     }, this.host.look().loadCompletedStayMs);
   }
 

@@ -1,0 +1,96 @@
+import type { JsonObject, JsonValue } from "../net/json";
+import { decodeRecord, JsonRecord, type RecordType } from "./record";
+
+/** One coupon; "couponCount" and "excludeActType" are carried through untouched. */
+export class Rows extends JsonRecord {
+  couponCount?: JsonValue;
+  couponId?: string;
+  couponName?: string;
+  couponStatus?: string;
+  couponTemplateId?: string;
+  discountedPrice?: number;
+  endTime?: string;
+  excludeActType?: JsonValue;
+  goodsRange?: string;
+  nameRemark?: string;
+  singlePrice?: number;
+  startTime?: string;
+  useRemark?: string;
+  useTime?: number;
+
+  static readonly type: RecordType<Rows> = {
+    fields: [
+      { key: "couponCount", type: "any" },
+      { key: "couponId", type: "text" },
+      { key: "couponName", type: "text" },
+      { key: "couponStatus", type: "text" },
+      { key: "couponTemplateId", type: "text" },
+      { key: "discountedPrice", type: "real" },
+      { key: "endTime", type: "text" },
+      { key: "excludeActType", type: "any" },
+      { key: "goodsRange", type: "text" },
+      { key: "nameRemark", type: "text" },
+      { key: "singlePrice", type: "real" },
+      { key: "startTime", type: "text" },
+      { key: "useRemark", type: "text" },
+      { key: "useTime", type: "int" },
+    ],
+    // The service's own order: the two pass-through members come last.
+    writeOrder: [
+      "couponId",
+      "couponName",
+      "couponStatus",
+      "couponTemplateId",
+      "discountedPrice",
+      "endTime",
+      "goodsRange",
+      "nameRemark",
+      "singlePrice",
+      "startTime",
+      "useRemark",
+      "useTime",
+      "couponCount",
+      "excludeActType",
+    ],
+    create: () => new Rows(),
+  };
+
+  static of(fields: Partial<Omit<Rows, "toJson">>): Rows {
+    return Object.assign(new Rows(), fields);
+  }
+
+  static fromJson(json: JsonObject): Rows {
+    return decodeRecord(Rows.type, json);
+  }
+}
+
+/** One page of one status's coupons, with the member's count in each status. */
+export class MineCouponEntity extends JsonRecord {
+  fiTotal?: number;
+  hasNextPage?: boolean;
+  rows?: Rows[];
+  seTotal?: number;
+  thTotal?: number;
+  total?: number;
+
+  static readonly type: RecordType<MineCouponEntity> = {
+    fields: [
+      { key: "fiTotal", type: "int" },
+      { key: "hasNextPage", type: "bool" },
+      { key: "rows", type: Rows.type },
+      { key: "seTotal", type: "int" },
+      { key: "thTotal", type: "int" },
+      { key: "total", type: "int" },
+    ],
+    writeOrder: ["fiTotal", "hasNextPage", "seTotal", "thTotal", "total", "rows"],
+    create: () => new MineCouponEntity(),
+  };
+
+  static of(fields: Partial<Omit<MineCouponEntity, "toJson">>): MineCouponEntity {
+    return Object.assign(new MineCouponEntity(), fields);
+  }
+
+  static fromJson(json: JsonObject): MineCouponEntity {
+    return decodeRecord(MineCouponEntity.type, json);
+  }
+}

@@ -1,0 +1,118 @@
+import type { Rows } from "../entity/mine_coupon_entity";
+import { sprintf } from "../utils/format";
+import { HexColor } from "../utils/hex_color";
+import { NumUtils } from "../utils/num_utils";
+import { realToText } from "../utils/number_text";
+import { AssetImage } from "../views/asset_image";
+import "./item_mine_coupon.css";
+
+interface StatusLook {
+  ticket?: string;
+  stamp?: string;
+  rangeColor: HexColor;
+}
+
+/** What a status draws; exact texts only, anything else draws neither ticket nor stamp. */
+function lookOf(status: string | undefined): StatusLook {
+  switch (status) {
+    case "unused":
+      return {
+        ticket: "assets/image/ic_coupon_status_unused.png",
+        rangeColor: HexColor.colorf73D14,
+      };
+    case "used":
+      return {
+        ticket: "assets/image/ic_coupon_status_unused.png",
+        stamp: "assets/icon/ic_used.png",
+        rangeColor: HexColor.colorf73D14,
+      };
+    case "expired":
+      return {
+        ticket: "assets/image/ic_coupon_status_expire.png",
+        stamp: "assets/icon/ic_failure.png",
+        rangeColor: HexColor.colorc4c4c4,
+      };
+    default:
+      return { rangeColor: HexColor.colorf73D14 };
+  }
+}
+
+/** An amount rounded to cents, in the real-number text form (10 → 10.0, 99.999 → 100.0). */
+function amountText(value: number | undefined): string | undefined {
+  const rounded = NumUtils.getNumByValueDouble(value);
+  return rounded === null ? undefined : realToText(rounded);
+}
+
+/** Large amounts step down in size so they stay inside the ticket. */
+function numberSize(text: string): number {
+  if (text.length <= 5) return 28;
+  if (text.length === 6) return 24;
+  return text.length === 7 ? 21 : 18;
+}
+
+/**
+ * The validity line as the service wrote the times; with one end missing it still reads
+ * as Chinese ("…起" from, "至…" until) rather than a dangling "至".
+ */
+function validityText(start: string | undefined, end: string | undefined): string {
+  if (start !== undefined && end !== undefined) return `${start}至${end}`;
+  if (start !== undefined) return `${start}起`;
+  if (end !== undefined) return `至${end}`;
+  return "";
+}
+
+/**
+ * One coupon as a ticket: value and minimum spend over the status's ticket on the left,
+ * name, remark and validity on the right, with the status's stamp or the use button.
+ */
+export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }) {
+  const look = lookOf(row.couponStatus);
+  const amount = amountText(row.discountedPrice);
+  const minimum = amountText(row.singlePrice);
+  const usable = row.couponStatus === "unused" && row.useTime !== undefined && row.useTime > 0;
+  const marked = usable || look.stamp !== undefined;
+  return (
+    <div className="velto-card velto-coupon" data-status={row.couponStatus ?? ""}>
+      <div className="velto-coupon-value">
+        {look.ticket ? <AssetImage src={look.ticket} className="velto-coupon-ticket" /> : null}
+        <div className="velto-coupon-amount">
+          {amount !== undefined ? (
+            <>
+              <span className="velto-coupon-yuan"> ¥ </span>
+              <span className="velto-coupon-number" style={{ fontSize: numberSize(amount) }}>
+                {amount}
+              </span>
+            </>
+          ) : null}
+        </div>
+        <div className="velto-coupon-condition">
+          {minimum !== undefined ? sprintf("满%s元可用", minimum) : ""}
+        </div>
+        {row.goodsRange === "designated" ? (
+          <span className="velto-coupon-range" style={{ color: look.rangeColor.toString() }}>
+            部分商品可用
+          </span>
+        ) : null}
+      </div>
+      <div className={marked ? "velto-coupon-text is-marked" : "velto-coupon-text"}>
+        <div className="velto-coupon-name">{row.couponName ?? ""}</div>
+        <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
+        <div className="velto-coupon-validity">{validityText(row.startTime, row.endTime)}</div>
+        {look.stamp ? <AssetImage src={look.stamp} className="velto-coupon-stamp" alt="" /> : null}
+        {usable ? (
+          <button
+            type="button"
+            className="velto-coupon-use"
+            style={{
+              color: HexColor.colorf73D14.toString(),
+              borderColor: HexColor.colorf73D14.toString(),
+            }}
+            onClick={() => onUse?.()}
+          >
+            去使用
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { useRef, useState } from "react";
+import { MineCouponEntity, type Rows } from "../entity/mine_coupon_entity";
+import { ItemMineCoupon } from "../item/item_mine_coupon";
+import { Api } from "../net/api";
+import { Container } from "../platform/container";
+import type { ArgMap } from "../platform/host_container";
+import { RefreshController } from "../platform/refresh";
+import { PagedListView, usePagedList } from "../views/paged_list";
+
+/** The empty text of a status tab; a status the module does not know has none. */
+export function _getEmptyDesc(status: string): string {
+  switch (status) {
+    case "unused":
+      return "您暂无优惠券";
+    case "used":
+      return "暂未使用优惠券";
+    case "expired":
+      return "暂无优惠券信息";
+    default:
+      return "";
+  }
+}
+
+/** One status tab of my coupons: that status's coupons, page by page, with no title bar. */
+export function CouponListPage({ params, status }: { params: ArgMap; status: string }) {
+  // Each tab instance has its own controller: a tab that comes back starts afresh.
+  const [refreshController] = useState(() => new RefreshController());
+  const list = usePagedList<Rows>({
+    params,
+    refreshController,
+    call: (memberId, pageIndex, onSuccess) =>
+      Api.getMineCouponList(memberId, status, pageIndex, onSuccess),
+    decode: MineCouponEntity.fromJson,
+  });
+
+  // The use action reads the row standing at the position when the button is tapped.
+  const rows = useRef(list.dataList);
+  rows.current = list.dataList;
+  const onUseAt = (index: number) => {
+    const row = rows.current?.[index];
+    if (!row) return;
+    Container.pushNative("use_coupon", {
+      range: row.goodsRange,
+      couponTemplateId: row.couponTemplateId,
+    });
+  };
+
+  return (
+    <PagedListView
+      list={list}
+      emptyImage="assets/image/ic_empty_coupon.png"
+      emptyDesc={_getEmptyDesc(status)}
+      estimateSize={110}
+      renderRow={(row, index) => <ItemMineCoupon row={row} onUse={() => onUseAt(index)} />}
+    />
+  );
+}

@@ -1,0 +1,79 @@
+import { useEffect, useState } from "react";
+import { MineCouponEntity } from "../entity/mine_coupon_entity";
+import { decodeData } from "../entity/record";
+import { Api } from "../net/api";
+import { Container } from "../platform/container";
+import type { ArgMap } from "../platform/host_container";
+import { TabPager } from "../platform/tab_pager";
+import { HexColor } from "../utils/hex_color";
+import { AssetImage } from "../views/asset_image";
+import { textArg } from "../views/page_args";
+import { VeltoAppBar } from "../views/velto_app_bar";
+import { CouponListPage } from "./coupon_list_page";
+
+interface Totals {
+  fiTotal?: number;
+  seTotal?: number;
+  thTotal?: number;
+}
+
+const TABS = [
+  { label: "未使用", status: "unused", count: (t: Totals) => t.fiTotal },
+  { label: "已使用", status: "used", count: (t: Totals) => t.seTotal },
+  { label: "已过期", status: "expired", count: (t: Totals) => t.thTotal },
+] as const;
+
+/** "未使用(3)"; a count the answer left out shows the label alone rather than "null". */
+function tabLabel(label: string, count: number | undefined): string {
+  return count === undefined ? label : `${label}(${count})`;
+}
+
+/** My coupons: the count of each status in the tab labels, each tab that status's list. */
+export function MineCouponPage({ params }: { params: ArgMap }) {
+  const [totals, setTotals] = useState<Totals>({ fiTotal: 0, seTotal: 0, thTotal: 0 });
+
+  // Once per opening. This runs after the first tab's list has stored the page's token
+  // (a child's effects run before its parent's), so the counts request carries it too.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => getData(), []);
+
+  function getData() {
+    Api.getMineCouponList(textArg(params, "userId") ?? "", "unused", 1, (body) => {
+      const record = decodeData(MineCouponEntity.fromJson, body);
+      if (!record) return;
+      setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal });
+    });
+  }
+
+  return (
+    <>
+      <header className="velto-app-bar">
+        <div className="velto-app-bar-row" style={{ height: VeltoAppBar.preferredSize.height }}>
+          <h1 className="velto-app-bar-title">我的卡券</h1>
+          <button
+            type="button"
+            className="velto-app-bar-back velto-ink"
+            aria-label="返回"
+            onClick={() => Container.back()}
+          >
+            <AssetImage src="assets/icon/ic_back.png" width={24} height={24} />
+          </button>
+        </div>
+      </header>
+      <TabPager
+        count={TABS.length}
+        selectedColor={new HexColor("#d42129").toString()}
+        unselectedColor={HexColor.color666666.toString()}
+        selectedScale={15 / 14}
+        renderTab={(i) => {
+          const tab = TABS[i];
+          return tab ? tabLabel(tab.label, tab.count(totals)) : null;
+        }}
+        renderPage={(i) => {
+          const tab = TABS[i];
+          return tab ? <CouponListPage params={params} status={tab.status} /> : null;
+        }}
+      />
+    </>
+  );
+}
