@@ -18,15 +18,9 @@ import { field } from "./platform/contract_fields";
 
 /** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
 export const SETTING_FIELDS = [
-  field("serviceOrigin", "text", "the shop service's http(s) origin", {
-    example: "https://api.example.com",
-  }),
-  field("webOrigin", "text", "the http(s) origin of the privacy and about pages", {
-    example: "https://m.example.com",
-  }),
-  field("servicePhone", "text", "the customer-service number on the settings page", {
-    example: DEFAULT_SERVICE_PHONE,
-  }),
+  field("serviceOrigin", "text"),
+  field("webOrigin", "text"),
+  field("servicePhone", "text"),
 ] as const;
 
 const ORIGIN_KEYS: readonly string[] = ["serviceOrigin", "webOrigin"];

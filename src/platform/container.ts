@@ -48,11 +48,11 @@ export const Container = {
    */
   pushNative<N extends NativeRouteName>(
     name: N,
-    ...[args]: (typeof NATIVE_ROUTES)[N]["args"] extends readonly []
+    ...[args]: (typeof NATIVE_ROUTES)[N] extends readonly []
       ? []
-      : [ValuesOf<(typeof NATIVE_ROUTES)[N]["args"]>]
+      : [ValuesOf<(typeof NATIVE_ROUTES)[N]>]
   ): void {
-    Container.pushNamed(name, ordered(NATIVE_ROUTES[name].args, args ?? {}));
+    Container.pushNamed(name, ordered(NATIVE_ROUTES[name], args ?? {}));
   },
 
   /** Closes the current page, or hands back to the host when it is the first page. */

@@ -4,8 +4,17 @@
  * the tests read it.
  */
 import { SETTING_FIELDS } from "../settings";
+import {
+  HOST_CALLS,
+  MESSAGE_DOCS,
+  MODULE_ROUTE_DOCS,
+  NATIVE_ROUTE_DOCS,
+  SETTING_DOCS,
+  type CallDoc,
+  type FieldDoc,
+} from "./contract_docs";
 import type { FieldSpec } from "./contract_fields";
-import { CONTRACT_VERSION, HOST_CALLS, MODULE_MESSAGES } from "./messages";
+import { CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
 import { MODULE_ROUTES } from "./module_routes";
 import { NATIVE_ROUTES } from "./native_routes";
 
@@ -36,15 +45,25 @@ export interface Contract {
   settings: ContractField[];
 }
 
-function fields(list: readonly FieldSpec[]): ContractField[] {
-  return list.map((f) => ({
-    key: f.key,
-    type: f.type,
-    nullable: f.nullable,
-    about: f.about,
-    ...(f.example === undefined ? {} : { example: f.example }),
-  }));
+/** The table's keys and types, in order, with what the docs say of each. */
+function fields(
+  list: readonly FieldSpec[],
+  docs: Readonly<Record<string, FieldDoc>>,
+): ContractField[] {
+  return list.map((f) => {
+    const doc = docs[f.key];
+    return {
+      key: f.key,
+      type: f.type,
+      nullable: f.nullable,
+      about: doc?.about ?? "",
+      ...(doc?.example === undefined ? {} : { example: doc.example }),
+    };
+  });
 }
+
+const entries = <T extends object>(table: T) =>
+  Object.entries(table) as [keyof T & string, T[keyof T]][];
 
 export function buildContract(): Contract {
   return {
@@ -58,26 +77,26 @@ export function buildContract(): Contract {
       boolean: "true or false",
       map: "a JSON object",
     },
-    moduleRoutes: Object.entries(MODULE_ROUTES).map(([name, r]) => ({
+    moduleRoutes: entries(MODULE_ROUTES).map(([name, reads]) => ({
       name,
-      page: r.page,
-      reads: fields(r.reads),
+      page: MODULE_ROUTE_DOCS[name].page,
+      reads: fields(reads, MODULE_ROUTE_DOCS[name].reads),
     })),
-    nativeRoutes: Object.entries(NATIVE_ROUTES).map(([name, r]) => ({
+    nativeRoutes: entries(NATIVE_ROUTES).map(([name, args]) => ({
       name,
-      args: fields(r.args),
-      when: r.when,
-      host: r.host,
+      args: fields(args, NATIVE_ROUTE_DOCS[name].args),
+      when: NATIVE_ROUTE_DOCS[name].when,
+      host: NATIVE_ROUTE_DOCS[name].host,
     })),
     messages: {
-      moduleToHost: Object.entries(MODULE_MESSAGES).map(([type, m]) => ({
+      moduleToHost: entries(MODULE_MESSAGES).map(([type, list]) => ({
         type,
-        fields: fields(m.fields),
-        when: m.when,
+        fields: fields(list, MESSAGE_DOCS[type].fields),
+        when: MESSAGE_DOCS[type].when,
       })),
-      hostToModule: Object.entries(HOST_CALLS).map(([call, c]) => ({
+      hostToModule: entries(HOST_CALLS).map(([call, c]: [string, CallDoc]) => ({
         call,
-        params: fields(c.params),
+        params: fields(c.params, Object.fromEntries(c.params.map((p) => [p.key, p]))),
         returns: c.returns,
         does: c.does,
         frame: c.frame,
@@ -89,6 +108,6 @@ export function buildContract(): Contract {
       "window.ReactNativeWebView.postMessage(text)",
       "window.parent.postMessage(text, parentOrigin)",
     ],
-    settings: fields(SETTING_FIELDS),
+    settings: fields(SETTING_FIELDS, SETTING_DOCS),
   };
 }

@@ -8,28 +8,23 @@ import type { JsonNumber } from "../utils/json_number";
  */
 export type ArgType = "text" | "integer" | "real" | "number" | "boolean" | "map";
 
-/** One key of an argument map or message, in the order it is written. */
+/**
+ * One key of an argument map or message, in the order it is written. What each means is
+ * in contract_docs.ts, so the module's own bundle carries the keys and types alone.
+ */
 export interface FieldSpec {
   readonly key: string;
   readonly type: ArgType;
   /** True when the value may be JSON null; the key itself is always written. */
   readonly nullable: boolean;
-  readonly about: string;
-  /** A value a host or the simulator may try. */
-  readonly example?: unknown;
 }
 
 export function field<
   const K extends string,
   const T extends ArgType,
   const N extends boolean = false,
->(
-  key: K,
-  type: T,
-  about: string,
-  options: { nullable?: N; example?: unknown } = {},
-): { key: K; type: T; nullable: N; about: string; example?: unknown } {
-  return { key, type, nullable: (options.nullable ?? false) as N, about, example: options.example };
+>(key: K, type: T, options: { nullable?: N } = {}): { key: K; type: T; nullable: N } {
+  return { key, type, nullable: (options.nullable ?? false) as N };
 }
 
 type ValueOf<T extends ArgType> = T extends "text"
