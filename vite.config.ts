@@ -1,7 +1,8 @@
-import { cp } from "node:fs/promises";
+import { cp, readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, runnerImport, type Plugin } from "vite";
 import { runtimeAlias } from "./runtime_alias";
+import type { Contract } from "./src/platform/contract";
 
 /** The artwork keeps its fixed names under assets/ so a host may ship its own in place. */
 function copyArtwork(): Plugin {
@@ -13,6 +14,74 @@ function copyArtwork(): Plugin {
       for (const folder of ["image", "icon"]) {
         await cp(resolve("assets", folder), resolve(out, "assets", folder), { recursive: true });
       }
+      // Names and logical pixel sizes, for a host that ships artwork of its own.
+      await cp(resolve("assets", "manifest.json"), resolve(out, "assets", "manifest.json"));
+    },
+  };
+}
+
+/**
+ * dist/velto-contract.json, from the tables the module routes and posts with; the dev
+ * server answers the same file, so the simulator reads it in both.
+ */
+function contractFile(): Plugin {
+  // Loaded through Vite itself, so the module's own sources resolve as in the app.
+  const text = async () => {
+    const { module } = await runnerImport<{ buildContract(): Contract }>(
+      "./src/platform/contract.ts",
+      { configFile: false, logLevel: "warn" },
+    );
+    return `${JSON.stringify(module.buildContract(), null, 2)}\n`;
+  };
+  return {
+    name: "velto-contract",
+    async generateBundle() {
+      this.emitFile({ type: "asset", fileName: "velto-contract.json", source: await text() });
+    },
+    configureServer(server) {
+      server.middlewares.use("/velto-contract.json", (_req, res, next) => {
+        text().then((body) => {
+          res.setHeader("Content-Type", "application/json; charset=utf-8");
+          res.end(body);
+        }, next);
+      });
+    },
+  };
+}
+
+/**
+ * dist/conformance.html, the page a host team loads in its own web view to check its host:
+ * one classic script beside it, like the module's, so it also runs from a file URL.
+ */
+function conformancePage(): Plugin {
+  return {
+    name: "velto-conformance",
+    apply: "build",
+    async writeBundle(options) {
+      const out = options.dir ?? "dist";
+      await build({
+        configFile: false,
+        logLevel: "warn",
+        resolve: { alias: runtimeAlias },
+        publicDir: false,
+        build: {
+          outDir: out,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          rollupOptions: {
+            input: resolve("conformance/conformance.ts"),
+            output: { format: "iife", entryFileNames: "conformance.js" },
+          },
+        },
+      });
+      const html = await readFile(resolve("conformance/index.html"), "utf8");
+      await writeFile(
+        resolve(out, "conformance.html"),
+        html.replace(
+          '<script type="module" src="./conformance.ts"></script>',
+          '<script defer src="./conformance.js"></script>',
+        ),
+      );
     },
   };
 }
@@ -41,7 +110,12 @@ const withSimulator = Boolean(process.env.VELTO_SIMULATOR);
 
 export default defineConfig({
   base: "./",
-  plugins: [copyArtwork(), ...(withSimulator ? [] : [classicScript()])],
+  plugins: [
+    copyArtwork(),
+    contractFile(),
+    conformancePage(),
+    ...(withSimulator ? [] : [classicScript()]),
+  ],
   resolve: { alias: runtimeAlias },
   publicDir: false,
   build: {

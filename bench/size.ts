@@ -57,6 +57,14 @@ export function sizeBench(
       ([name, bytes]) =>
         `${name} ${((100 * bytes) / total).toFixed(1)} % (${(bytes / 1024).toFixed(1)} KB)`,
     );
+  // Pages of their own in dist/ (the conformance page) are not what the module loads.
+  const besides = readdirSync(moduleDir)
+    .filter((name) => name.endsWith(".js"))
+    .map(
+      (name) =>
+        `${name} ${(gzipSync(readFileSync(join(moduleDir, name))).length / 1024).toFixed(1)} KB gzip`,
+    );
+  if (besides.length) shares.push(`not counted, not loaded by index.html: ${besides.join(", ")}`);
   const reactInside = [...byPackage.keys()].filter(
     (name) => name === "react" || name === "react-dom",
   );

@@ -1,29 +1,75 @@
-import { resolve } from "node:path";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { createServer as createHttpsServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { chromium } from "playwright-core";
+import { localCertificate, type Certificate } from "../server/certificate";
+import { ANDROID_ASSET_ORIGIN, parseOriginList } from "../server/service_settings";
 import { startShopService, type ShopService } from "../server/shop_service";
-import { launchBrowser, phoneContext } from "./browser";
+import { findChromium, launchBrowser, phoneContext } from "./browser";
 
 // The build hosts ship, loaded the way an app loads it from its own files.
 const OUT = "dist-host-e2e";
 let browser: Browser;
 let shop: ShopService;
+let certFolder: string;
+let cert: Certificate;
 
 beforeAll(async () => {
   delete process.env.VELTO_SIMULATOR;
   delete process.env.VITE_TEST_HOOKS;
   process.env.VELTO_OUT_DIR = OUT;
   await build({ logLevel: "warn" });
-  // A file URL has the origin "null"; the service must allow it, as the host guide says.
-  shop = await startShopService({ allowedOrigins: ["null"] });
+  // The app origins as the README's settings give them: a file URL's "null" and Android's
+  // asset origin, with the https listener an https page needs.
+  certFolder = await mkdtemp(join(tmpdir(), "velto-e2e-cert-"));
+  cert = await localCertificate(certFolder, "127.0.0.1");
+  shop = await startShopService({
+    allowedOrigins: parseOriginList("android,null"),
+    tls: { cert: cert.cert, key: cert.key },
+  });
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await shop?.close();
+  if (certFolder) await rm(certFolder, { recursive: true, force: true });
 });
+
+/** Records what the module posts on the Android channel. */
+async function androidChannel(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    Object.assign(window, {
+      __posted: posted,
+      veltoHost: { postMessage: (t: string) => posted.push(t) },
+    });
+  });
+}
+
+async function walletShows(page: Page, serviceOrigin: string): Promise<void> {
+  await page.waitForFunction(() =>
+    (window as never as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
+  );
+  await page.evaluate((origin) => {
+    window.velto?.configure({ serviceOrigin: origin });
+    window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
+  }, serviceOrigin);
+  await expect.poll(() => page.locator("[data-testid=balance]").textContent()).toBe("¥ 88.8");
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".json": "application/json",
+};
 
 test("dist/ works from a file URL: artwork, styles, bridge and data", async () => {
   const context = await phoneContext(browser);
@@ -56,5 +102,70 @@ test("dist/ works from a file URL: artwork, styles, bridge and data", async () =
       .locator(".velto-app-bar-back img")
       .evaluate((img) => (img as HTMLImageElement).naturalWidth),
   ).toBeGreaterThan(0);
+  await context.close();
+});
+
+test("dist/ on the Android asset origin reaches the https service with the token", async () => {
+  // The asset origin's name resolves to loopback, where an https server holds dist/ as the
+  // app's assets; the emulator's certificate store would trust the service's certificate.
+  const assets = await serveAssets(resolve(OUT), cert);
+  const android = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--disable-gpu",
+      `--host-resolver-rules=MAP appassets.androidplatform.net:443 127.0.0.1:${assets.port}`,
+    ],
+  });
+  try {
+    const context = await android.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      ignoreHTTPSErrors: true,
+    });
+    const page = await context.newPage();
+    await androidChannel(page);
+    await page.goto(`${ANDROID_ASSET_ORIGIN}/velto/index.html`);
+    expect(await page.evaluate(() => location.origin)).toBe(ANDROID_ASSET_ORIGIN);
+    shop.requests.clear();
+    await walletShows(page, shop.httpsOrigin!);
+    const sent = shop.requests.list().filter((r) => r.method === "GET");
+    expect(sent.map((r) => [r.headers.origin, r.headers.authorization])).toContainEqual([
+      ANDROID_ASSET_ORIGIN,
+      "vt-full-7c1f",
+    ]);
+  } finally {
+    await android.close();
+    await new Promise((ok) => assets.server.close(ok));
+  }
+});
+
+/** dist/ under /velto/ on https, as WebViewAssetLoader answers for the APK's assets. */
+async function serveAssets(base: string, tls: { cert: string; key: string }) {
+  const server = createHttpsServer(tls, (req, res) => {
+    const path = new URL(req.url ?? "/", "https://x").pathname.replace(/^\/velto\//, "/");
+    const file = normalize(join(base, decodeURIComponent(path)));
+    if (!file.startsWith(base)) return void res.writeHead(403).end();
+    readFile(file).then(
+      (body) =>
+        res
+          .writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" })
+          .end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  return { server, port: (server.address() as AddressInfo).port };
+}
+
+test("the conformance page runs from a file URL too", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await androidChannel(page);
+  await page.goto(pathToFileURL(resolve(OUT, "conformance.html")).href);
+  await page.waitForFunction(() =>
+    (window as never as { __posted: string[] }).__posted.includes('{"type":"ready","version":1}'),
+  );
+  expect(await page.locator(".step.pass").first().innerText()).toContain("android");
   await context.close();
 });

@@ -1,19 +1,22 @@
 /**
- * `npm start`: the local shop service and the module in the host simulator, on loopback.
+ * `npm start`: the local shop service and the module in the host simulator. Settings are
+ * environment variables, listed in the README.
  */
 import { createServer } from "vite";
-import { startShopService } from "../server/shop_service";
+import { describeShopService, fail, launchShopService, memberLines } from "../server/launch";
+import { listenFailure } from "../server/service_settings";
 
-const shopPort = Number(process.env.VELTO_SHOP_PORT ?? 4610);
-// The web pages show the number the module shows: one setting for both.
-const shop = await startShopService({
-  port: shopPort,
-  servicePhone: process.env.VITE_SERVICE_PHONE,
-});
+const rawPort = process.env.VELTO_PORT ?? "4600";
+if (!/^\d{1,5}$/.test(rawPort) || Number(rawPort) > 65535) {
+  fail(`VELTO_PORT must be a port number (0-65535), got "${rawPort}"`);
+}
+const { shop, cert } = await launchShopService();
 const vite = await createServer({
   server: {
-    host: "127.0.0.1",
-    port: Number(process.env.VELTO_PORT ?? 4600),
+    host: process.env.VELTO_HOST || "127.0.0.1",
+    port: Number(rawPort),
+    // A taken port is an error, not a silent move to the next one the printed URLs miss.
+    strictPort: true,
     // The service's admin door grants no CORS: the simulator reaches it on this origin.
     // The Host goes through unchanged, so the service still checks the browser's own.
     proxy: { "/__admin/": { target: shop.origin, changeOrigin: false } },
@@ -22,12 +25,25 @@ const vite = await createServer({
     "import.meta.env.VITE_SERVICE_ORIGIN": JSON.stringify(shop.origin),
   },
 });
-await vite.listen();
-const base = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:4600/";
+try {
+  await vite.listen();
+} catch (error) {
+  await shop.close();
+  const line = listenFailure(error, "Velto host simulator", "VELTO_PORT");
+  fail(
+    line ??
+      (/Port \d+ is (already )?in use/.test(String(error))
+        ? `Velto host simulator: port ${rawPort} is already in use; stop the other process or set VELTO_PORT to a free port`
+        : String(error)),
+  );
+}
+const base = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${rawPort}/`;
 const service = encodeURIComponent(shop.origin);
 console.log(`\n  Velto host simulator:  ${base}simulator/index.html?service=${service}`);
-console.log(`  Local shop service:    ${shop.origin}`);
-console.log(`  The module alone:      ${base}index.html\n`);
+console.log(`  The module alone:      ${base}index.html`);
+console.log(`  Conformance page:      ${base}conformance/index.html`);
+console.log(describeShopService(shop, cert).join("\n"));
+console.log(`  Members:\n${memberLines().join("\n")}\n`);
 
 async function stop(): Promise<void> {
   await vite.close();

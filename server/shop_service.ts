@@ -1,6 +1,7 @@
 // The local shop service: the HTTP API the user centre talks to, the product pictures, the
 // privacy/about pages, and switches to make any of it fail on purpose.
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import https from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { adminRefusal, isAllowedOrigin } from "./access";
 import { drawGoodsPicture, type PictureSize } from "./artwork";
@@ -26,12 +27,16 @@ export type ShopServiceOptions = {
   port?: number;
   host?: string;
   allowedOrigins?: string[];
+  /** A second listener on https, same data and faults, for pages on an https app origin. */
+  tls?: { port?: number; cert: string; key: string };
   /** The customer-service number of the web pages; the module's default when left out. */
   servicePhone?: string;
 };
 
 export type ShopService = {
   origin: string;
+  /** The https listener's origin, when one was asked for. */
+  httpsOrigin?: string;
   close(): Promise<void>;
   faults: FaultBoard;
   requests: RequestLog;
@@ -312,10 +317,11 @@ function answerPicture(
   return answerText(200, "image/svg+xml", drawGoodsPicture(Number(m[1]), size), cache);
 }
 
-function fromRequestHost(host: string | undefined, fallback: string): string {
-  // Picture URLs follow the host the client used (127.0.0.1 vs localhost), if it looks sane.
+function fromRequestHost(host: string | undefined, scheme: string, fallback: string): string {
+  // Picture URLs follow the host the client used (127.0.0.1 vs localhost, the emulator's
+  // 10.0.2.2) and its scheme, if it looks sane.
   if (host && /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/.test(host))
-    return `http://${host}`;
+    return `${scheme}://${host}`;
   return fallback;
 }
 
@@ -606,7 +612,11 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
               query: url.searchParams,
               headers: req.headers,
               body,
-              base: fromRequestHost(req.headers.host, origin),
+              base: fromRequestHost(
+                req.headers.host,
+                "encrypted" in req.socket ? "https" : "http",
+                origin,
+              ),
             })
           : answerEnvelope({ code: 404, message: MSG.notFound, data: null }, 404);
       } else if ((method === "GET" || method === "HEAD") && path.startsWith("/images/goods/")) {
@@ -627,47 +637,69 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     send(res, route());
   };
 
-  const server = http.createServer((req, res) => {
+  const listener = (req: IncomingMessage, res: ServerResponse): void => {
     handle(req, res).catch(() => {
       if (!res.headersSent) send(res, refusal(500, MSG.internal));
       else res.destroy();
     });
-  });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.once("close", () => sockets.delete(socket));
-  });
-  // A client giving up mid-request must not take the process down.
-  server.on("clientError", (_err, socket) => socket.destroy());
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
+  };
+  const servers: http.Server[] = [http.createServer(listener)];
+  if (opts.tls)
+    servers.push(https.createServer({ cert: opts.tls.cert, key: opts.tls.key }, listener));
+  for (const server of servers) {
+    server.on("connection", (socket) => {
+      sockets.add(socket);
+      socket.once("close", () => sockets.delete(socket));
     });
-  });
+    // A client giving up mid-request (or refusing the certificate) must not take the
+    // process down.
+    server.on("clientError", (_err, socket) => socket.destroy());
+    server.on("tlsClientError", (_err, socket) => socket.destroy());
+  }
 
-  const address = server.address() as AddressInfo;
-  const shown =
-    address.address === "0.0.0.0" || address.address === "::"
-      ? "127.0.0.1"
-      : address.family === "IPv6"
-        ? `[${address.address}]`
-        : address.address;
-  origin = `http://${shown}:${address.port}`;
+  const listen = (server: http.Server, port: number): Promise<string> =>
+    new Promise<string>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, host, () => {
+        server.off("error", reject);
+        const address = server.address() as AddressInfo;
+        resolve(
+          address.address === "0.0.0.0" || address.address === "::"
+            ? "127.0.0.1"
+            : address.family === "IPv6"
+              ? `[${address.address}]`
+              : address.address,
+        );
+      });
+    });
+  const portOf = (server: http.Server) => (server.address() as AddressInfo).port;
+  const closeAll = () => Promise.all(servers.map((s) => new Promise((ok) => s.close(ok))));
+
+  let httpsOrigin: string | undefined;
+  try {
+    const shown = await listen(servers[0]!, opts.port ?? 0);
+    origin = `http://${shown}:${portOf(servers[0]!)}`;
+    if (servers[1]) {
+      await listen(servers[1], opts.tls?.port ?? 0);
+      httpsOrigin = `https://${shown}:${portOf(servers[1])}`;
+    }
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {
     origin,
+    httpsOrigin,
     faults,
     requests,
-    server,
+    server: servers[0]!,
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);
         timers.clear();
-        server.close(() => resolve());
+        void closeAll().then(() => resolve());
         // Stalled answers would otherwise hold the server open forever.
         for (const s of sockets) s.destroy();
       });

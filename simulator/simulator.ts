@@ -16,28 +16,21 @@ const params = new URLSearchParams(location.search);
 const serviceOrigin = params.get("service") ?? "http://127.0.0.1:4610";
 const moduleOrigin = location.origin;
 
-const MODULE_ROUTES = [
-  "mine_coupon",
-  "mine_focus",
-  "mine_wallet",
-  "wallet_details",
-  "with_draw_detail",
-  "setup",
-  "webview",
-  "/",
-];
-const NATIVE_ROUTES = [
-  "goBack",
-  "with_draw",
-  "bind_wechat",
-  "use_coupon",
-  "show_sku",
-  "jump_goods_details",
-  "clear_cache",
-  "logout",
-  "link_us",
-  "feed_back",
-];
+/** dist/velto-contract.json, as far as the simulator reads it. */
+interface ContractField {
+  key: string;
+  type: string;
+  nullable: boolean;
+  example?: unknown;
+}
+interface Contract {
+  version: number;
+  moduleRoutes: { name: string; reads: ContractField[] }[];
+  nativeRoutes: { name: string; args: ContractField[] }[];
+}
+
+// The route lists come from the contract the build generates, never from a list here.
+let contract: Contract = { version: 0, moduleRoutes: [], nativeRoutes: [] };
 const FREE = "(free text…)";
 
 const API_PATHS = [
@@ -70,7 +63,8 @@ function $<T extends HTMLElement>(id: string): T {
   return el as T;
 }
 
-const frame = $<HTMLIFrameElement>("module");
+let frame = $<HTMLIFrameElement>("module");
+const androidHost = $<HTMLInputElement>("android-host");
 const closed = $<HTMLDivElement>("closed");
 const frameState = $<HTMLSpanElement>("frame-state");
 const routeSelect = $<HTMLSelectElement>("route");
@@ -105,9 +99,27 @@ function group(select: HTMLSelectElement, label: string, values: string[]): void
   select.append(el);
 }
 
-group(routeSelect, "Module pages", MODULE_ROUTES);
-group(routeSelect, "Native routes (go straight back to the host)", NATIVE_ROUTES);
-option(routeSelect, FREE);
+async function loadContract(): Promise<void> {
+  try {
+    const response = await fetch("../velto-contract.json");
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    contract = (await response.json()) as Contract;
+  } catch (error) {
+    entry("error", `velto-contract.json could not be read: ${(error as Error).message}`);
+  }
+  routeSelect.textContent = "";
+  group(
+    routeSelect,
+    "Module pages",
+    contract.moduleRoutes.map((r) => r.name),
+  );
+  group(
+    routeSelect,
+    "Native routes (go straight back to the host)",
+    contract.nativeRoutes.map((r) => r.name),
+  );
+  option(routeSelect, FREE);
+}
 
 /** Sends one call to the module, as the host's `window.velto` calls arrive in a frame. */
 function call(message: Record<string, unknown>): void {
@@ -120,23 +132,20 @@ function member(): Member | undefined {
   return members.find((m) => m.key === memberSelect.value);
 }
 
+/** Arguments for a route from the contract's keys: the chosen member's, else the examples. */
 function templateArgs(route: string): Record<string, unknown> {
   const m = member();
-  switch (route) {
-    case "mine_coupon":
-      return { userId: m?.userId ?? "10001", token: m?.token ?? "" };
-    case "mine_focus":
-    case "mine_wallet":
-    case "wallet_details":
-    case "with_draw_detail":
-      return { token: m?.token ?? "", userId: m?.userId ?? "10001" };
-    case "setup":
-      return { cacheSize: "12.6 MB" };
-    case "webview":
-      return { title: "隐私政策", url: `${serviceOrigin}/#/privacyVTForApp` };
-    default:
-      return {};
-  }
+  const fields =
+    contract.moduleRoutes.find((r) => r.name === route)?.reads ??
+    contract.nativeRoutes.find((r) => r.name === route)?.args ??
+    [];
+  const value = (f: ContractField): unknown => {
+    if (f.key === "token") return m?.token ?? f.example ?? "";
+    if (f.key === "userId") return m?.userId ?? f.example ?? "";
+    if (route === "webview" && f.key === "url") return `${serviceOrigin}/#/privacyVTForApp`;
+    return f.example ?? null;
+  };
+  return Object.fromEntries(fields.map((f) => [f.key, value(f)]));
 }
 
 function chosenRoute(): string {
@@ -149,7 +158,7 @@ function fillArgs(): void {
   argsError.textContent = "";
 }
 
-function entry(kind: string, text: string, detail?: string): void {
+function entry(kind: string, text: string, detail?: string, note?: string): void {
   const li = document.createElement("li");
   li.className = `sim-log-${kind}`;
   const time = new Date().toLocaleTimeString("en-GB", { hour12: false });
@@ -158,6 +167,12 @@ function entry(kind: string, text: string, detail?: string): void {
   (head.children[0] as HTMLElement).textContent = time;
   (head.children[1] as HTMLElement).textContent = kind;
   (head.children[2] as HTMLElement).textContent = text;
+  if (note) {
+    const span = document.createElement("span");
+    span.className = "sim-note";
+    span.textContent = ` — ${note}`;
+    head.append(span);
+  }
   li.append(head);
   if (detail) {
     const pre = document.createElement("pre");
@@ -206,18 +221,45 @@ function reopen(then?: () => void): void {
   hostSheet.hidden = true;
   frame.hidden = false;
   frameState.textContent = "loading…";
-  frame.src = "../index.html";
+  const next = document.createElement("iframe");
+  next.id = "module";
+  next.title = frame.title;
+  frame.replaceWith(next);
+  frame = next;
+  if (androidHost.checked) void loadAsAndroid(next);
+  else next.src = "../index.html";
+}
+
+/**
+ * As an Android host the channel must be on the window before the module's script looks
+ * for it, as addWebMessageListener does: the module's page is written into a frame whose
+ * window already carries `veltoHost`.
+ */
+async function loadAsAndroid(target: HTMLIFrameElement): Promise<void> {
+  const html = await (await fetch("../index.html")).text();
+  const win = target.contentWindow;
+  const doc = target.contentDocument;
+  if (!win || !doc || target !== frame) return;
+  Object.assign(win, { veltoHost: { postMessage: (text: unknown) => receive(String(text)) } });
+  doc.open();
+  doc.write(html.replace("<head>", '<head><base href="../index.html" />'));
+  doc.close();
 }
 
 window.addEventListener("message", (event) => {
   // Only the module's own frame speaks to the host.
   if (event.source !== frame.contentWindow || event.origin !== moduleOrigin) return;
   if (typeof event.data !== "string") return;
+  receive(event.data);
+});
+
+/** One message text from the module, on either channel. */
+function receive(text: string): void {
   let message: { type?: string; name?: string; args?: unknown; text?: string; color?: string };
   try {
-    message = JSON.parse(event.data);
+    message = JSON.parse(text);
   } catch {
-    entry("error", "a message that is not JSON", event.data);
+    entry("error", "a message that is not JSON", text);
     return;
   }
   switch (message.type) {
@@ -237,19 +279,28 @@ window.addEventListener("message", (event) => {
     }
     case "route": {
       // The raw text shows the integer/real form of numbers exactly as the module sent it.
-      entry("route", message.name ?? "?", rawArgs(event.data));
+      const listed = contract.nativeRoutes.some((r) => r.name === message.name);
+      entry(
+        "route",
+        message.name ?? "?",
+        rawArgs(text),
+        listed ? undefined : "not a native route of the contract: an unknown name handed back",
+      );
       if (message.name === "goBack") closeContainer();
-      else showHostScreen(message.name ?? "", rawArgs(event.data));
+      else showHostScreen(message.name ?? "", rawArgs(text));
       break;
     }
     case "toast":
       entry("toast", message.text ?? "");
       showNativeToast(message.text ?? "");
       break;
+    case "statusBar":
+      entry("message", `statusBar ${message.color ?? "?"}`, text);
+      break;
     default:
-      entry("message", message.type ?? "?", event.data);
+      entry("message", message.type ?? "?", text);
   }
-});
+}
 
 /** The "args" member of a route message, as the module wrote it. */
 function rawArgs(text: string): string {
@@ -258,6 +309,13 @@ function rawArgs(text: string): string {
 }
 
 routeSelect.addEventListener("change", fillArgs);
+androidHost.addEventListener("change", () => {
+  entry(
+    "host",
+    androidHost.checked ? "playing an Android host (window.veltoHost)" : "playing a parent frame",
+  );
+  reopen();
+});
 freeRoute.addEventListener("input", () => (argsError.textContent = ""));
 memberSelect.addEventListener("change", fillArgs);
 $("reopen").addEventListener("click", () => reopen());
@@ -361,6 +419,22 @@ $("fault-set").addEventListener("click", async () => {
   entry("host", `fault set: ${fault.kind} on ${fault.path}`);
   await refreshFaults();
 });
+// Wallet answers in each number form, so with_draw can be seen with 100, 100.0 and 1e2.
+const WALLET_FORMS: Record<string, string> = {
+  integer: '{"balance":100,"toAccountPrice":0,"withdrawingPrice":20,"wxFlag":true}',
+  real: '{"balance":100.0,"toAccountPrice":0.0,"withdrawingPrice":20.0,"wxFlag":true}',
+  exponent: '{"balance":1e2,"toAccountPrice":0,"withdrawingPrice":2e1,"wxFlag":true}',
+};
+$("wallet-form").addEventListener("click", async () => {
+  const form = $<HTMLSelectElement>("wallet-form-kind").value;
+  const data = WALLET_FORMS[form];
+  if (!data) return;
+  const fault = { path: "/velto/wallet/info", kind: "data", data };
+  await admin("POST", "/__admin/faults", fault).catch((e) => entry("error", String(e)));
+  entry("host", `wallet info answers ${data} until cleared`);
+  await refreshFaults();
+});
+
 $("fault-clear").addEventListener("click", async () => {
   await admin("DELETE", "/__admin/faults").catch((e) => entry("error", String(e)));
   entry("host", "faults cleared");
@@ -391,6 +465,6 @@ setInterval(() => {
   });
 }, 10_000);
 
-void loadMembers();
+void loadContract().then(loadMembers);
 void refreshFaults();
 fillArgs();

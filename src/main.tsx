@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { installBridge } from "./platform/bridge";
 import { Container, type RouteFactory, type RouteSettings } from "./platform/container";
 import { Host, installHost } from "./platform/host";
+import { MODULE_ROUTES, type ModuleRouteName } from "./platform/module_routes";
 import { findHostContainer } from "./platform/host_container";
 import { NativeToastLayer } from "./platform/native_toast";
 import { NavigatorView, type PageRoute } from "./platform/navigator";
@@ -35,20 +36,25 @@ function listPage(List: typeof MineWalletDetailPage): PageFactory {
   };
 }
 
+/** A page for every name of the contract's module routes, and for no other name. */
+const PAGES: { readonly [N in ModuleRouteName]: PageFactory } = {
+  "/": (s) => page(s.name, () => <BlankPage />),
+  setup: (s) => page(s.name, () => <SetUpPage params={s.arguments} />),
+  mine_focus: (s) => page(s.name, () => <MineFocusPage params={s.arguments} />),
+  mine_wallet: (s) => page(s.name, () => <MineWalletPage params={s.arguments} />),
+  webview: (s) => page(s.name, () => <WebViewPage params={s.arguments} />),
+  wallet_details: listPage(MineWalletDetailPage),
+  with_draw_detail: listPage(WalletWithDrawDetailPage),
+  mine_coupon: (s) => page(s.name, () => <MineCouponPage params={s.arguments} />),
+};
+
 let table: ReadonlyMap<string, PageFactory> | undefined;
 
-/** The route table, made on the first lookup and never changed. */
+/** The route table, in the contract's order, made on the first lookup and never changed. */
 export function routerMap(): ReadonlyMap<string, PageFactory> {
-  table ??= new Map<string, PageFactory>([
-    ["/", (s) => page(s.name, () => <BlankPage />)],
-    ["setup", (s) => page(s.name, () => <SetUpPage params={s.arguments} />)],
-    ["mine_focus", (s) => page(s.name, () => <MineFocusPage params={s.arguments} />)],
-    ["mine_wallet", (s) => page(s.name, () => <MineWalletPage params={s.arguments} />)],
-    ["webview", (s) => page(s.name, () => <WebViewPage params={s.arguments} />)],
-    ["wallet_details", listPage(MineWalletDetailPage)],
-    ["with_draw_detail", listPage(WalletWithDrawDetailPage)],
-    ["mine_coupon", (s) => page(s.name, () => <MineCouponPage params={s.arguments} />)],
-  ]);
+  table ??= new Map(
+    (Object.keys(MODULE_ROUTES) as ModuleRouteName[]).map((name) => [name, PAGES[name]]),
+  );
   return table;
 }
 

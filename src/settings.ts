@@ -14,6 +14,18 @@ export interface VeltoSettings {
 
 import { DEFAULT_SERVICE_PHONE } from "./service_phone";
 
+import { field } from "./platform/contract_fields";
+
+/** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
+export const SETTING_FIELDS = [
+  field("serviceOrigin", "text"),
+  field("webOrigin", "text"),
+  field("servicePhone", "text"),
+] as const;
+
+const ORIGIN_KEYS: readonly string[] = ["serviceOrigin", "webOrigin"];
+const KNOWN_KEYS: readonly string[] = SETTING_FIELDS.map((f) => f.key);
+
 const LOCAL_SHOP_SERVICE = "http://127.0.0.1:4610";
 
 const env = import.meta.env ?? {};
@@ -62,15 +74,14 @@ export function applySettings(input: unknown): string | null {
   for (const key of Object.keys(given)) {
     const value = given[key];
     if (value === undefined) continue;
-    if (key === "serviceOrigin" || key === "webOrigin") {
-      const origin = typeof value === "string" ? normaliseOrigin(value) : null;
-      if (!origin) return `velto.configure: ${key} must be an http(s) origin, got ${String(value)}`;
-      next[key] = origin;
-    } else if (key === "servicePhone") {
-      if (typeof value !== "string") return "velto.configure: servicePhone must be a text";
-      next.servicePhone = value;
+    if (!KNOWN_KEYS.includes(key)) return `velto.configure: unknown setting "${key}"`;
+    if (typeof value !== "string") return `velto.configure: ${key} must be a text`;
+    if (ORIGIN_KEYS.includes(key)) {
+      const origin = normaliseOrigin(value);
+      if (!origin) return `velto.configure: ${key} must be an http(s) origin, got ${value}`;
+      next[key as keyof VeltoSettings] = origin;
     } else {
-      return `velto.configure: unknown setting "${key}"`;
+      next[key as keyof VeltoSettings] = value;
     }
   }
   current = next;

@@ -11,6 +11,7 @@ import { ToastUtils } from "./views/toast_utils";
 import { VeltoDialog } from "./views/velto_dialog";
 import { appNavigator } from "./platform/navigator";
 import { Host } from "./platform/host";
+import { Container } from "./platform/container";
 import { Component, options } from "preact";
 
 /**
@@ -49,6 +50,7 @@ export function installTestHooks(): void {
       scaleTimeoutsForTest,
       toJsonText,
       Host,
+      Container,
       showDialog: (message: string, title: string, onConfirm: () => void) =>
         VeltoDialog.show(appNavigator, message, onConfirm, title),
     },

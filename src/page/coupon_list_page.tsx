@@ -39,9 +39,9 @@ export function CouponListPage({ params, status }: { params: ArgMap; status: str
   const onUseAt = (index: number) => {
     const row = rows.current?.[index];
     if (!row) return;
-    Container.pushNamed("use_coupon", {
-      range: row.goodsRange ?? null,
-      couponTemplateId: row.couponTemplateId ?? null,
+    Container.pushNative("use_coupon", {
+      range: row.goodsRange,
+      couponTemplateId: row.couponTemplateId,
     });
   };
 

@@ -42,16 +42,16 @@ export function MineFocusPage({ params }: { params: ArgMap }) {
   };
 
   const openDetails = (row: Rows) =>
-    Container.pushNamed("jump_goods_details", { goodsId: row.mainGoodsId ?? null });
+    Container.pushNative("jump_goods_details", { goodsId: row.mainGoodsId });
 
   // Price in its real form and stock in its integer form, whatever the service wrote.
   const showSku = (row: Rows) =>
-    Container.pushNamed("show_sku", {
-      goodsId: row.mainGoodsId ?? null,
+    Container.pushNative("show_sku", {
+      goodsId: row.mainGoodsId,
       price: row.price === undefined ? null : JsonNumber.real(row.price),
-      facePic: row.pic ?? null,
+      facePic: row.pic,
       inventory: row.inventoryAmount === undefined ? null : JsonNumber.int(row.inventoryAmount),
-      goodsName: row.title ?? null,
+      goodsName: row.title,
     });
 
   // No dialog; each tap sends its own request, and each success removes its own rows.

@@ -62,9 +62,11 @@ export function MineWalletPage({ params }: { params: ArgMap }) {
   };
 
   const _withDraw = () => {
-    if (walletInfo.wxFlag === true)
-      Container.pushNamed("with_draw", { balance: walletInfo.balance });
-    else Container.pushNamed("bind_wechat", {});
+    const balance = walletInfo.balance;
+    // The button is disabled without a balance; a stray tap must not post a null one.
+    if (balance === undefined) return;
+    if (walletInfo.wxFlag === true) Container.pushNative("with_draw", { balance });
+    else Container.pushNative("bind_wechat");
   };
 
   // Both lists open on the module's own stack with the wallet's arguments and a new controller.

@@ -24,7 +24,7 @@ export function SetUpPage({ params }: { params: ArgMap }) {
       navigator,
       "你确定要清除缓存吗？",
       () => {
-        Container.pushNamed("clear_cache");
+        Container.pushNative("clear_cache");
         // Shown at once: the host does not report a new size back.
         params.cacheSize = "0 KB";
         redraw((n) => n + 1);
@@ -36,7 +36,7 @@ export function SetUpPage({ params }: { params: ArgMap }) {
     VeltoDialog.show(
       navigator,
       "你确定要退出登录吗？",
-      () => Container.pushNamed("logout"),
+      () => Container.pushNative("logout"),
       "退出登录",
     );
 
@@ -50,7 +50,7 @@ export function SetUpPage({ params }: { params: ArgMap }) {
         <div className="velto-setup-group">
           <ItemLayout title="清除缓存" value={params.cacheSize} onTap={clearCache} />
           <div className="velto-divider" />
-          <ItemLayout title="意见反馈" value="" onTap={() => Container.pushNamed("feed_back")} />
+          <ItemLayout title="意见反馈" value="" onTap={() => Container.pushNative("feed_back")} />
           <div className="velto-divider" />
           <ItemLayout
             title="隐私政策"
@@ -68,7 +68,7 @@ export function SetUpPage({ params }: { params: ArgMap }) {
           <ItemLayout
             title="联系我们"
             value={settings().servicePhone}
-            onTap={() => Container.pushNamed("link_us")}
+            onTap={() => Container.pushNative("link_us")}
           />
         </div>
         <button type="button" className="velto-logout velto-ink" onClick={logout}>

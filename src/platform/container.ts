@@ -1,5 +1,7 @@
 import { Host } from "./host";
 import type { ArgMap } from "./host_container";
+import { ordered, type ValuesOf } from "./contract_fields";
+import { NATIVE_ROUTES, type NativeRouteName } from "./native_routes";
 import { appNavigator, type PageRoute } from "./navigator";
 
 /** What the route factory is given for one opening. */
@@ -40,10 +42,23 @@ export const Container = {
     else Host.route(name, args);
   },
 
+  /**
+   * A native route of the contract: its keys in contract order, null for an absent
+   * nullable value, so hosts read the same map every time.
+   */
+  pushNative<N extends NativeRouteName>(
+    name: N,
+    ...[args]: (typeof NATIVE_ROUTES)[N] extends readonly []
+      ? []
+      : [ValuesOf<(typeof NATIVE_ROUTES)[N]>]
+  ): void {
+    Container.pushNamed(name, ordered(NATIVE_ROUTES[name], args ?? {}));
+  },
+
   /** Closes the current page, or hands back to the host when it is the first page. */
   back(): void {
     if (appNavigator.pop()) return;
-    Container.pushNamed("goBack");
+    Container.pushNative("goBack");
   },
 
   /** The hardware back button: an open dialog closes first. */

@@ -1,4 +1,5 @@
 import type { ArgMap, HostContainer, HostMessage } from "./host_container";
+import { CONTRACT_VERSION, moduleMessage } from "./messages";
 
 /**
  * The process-wide host channel. Start-up installs the real one; until then (and in unit
@@ -20,19 +21,19 @@ function post(message: HostMessage): void {
 
 export const Host = {
   ready(): void {
-    post({ type: "ready", version: 1 });
+    post(moduleMessage("ready", { version: CONTRACT_VERSION }));
   },
   /** A native route: the host handles it; nothing comes back. */
   route(name: string, args: ArgMap = {}): void {
-    post({ type: "route", name, args });
+    post(moduleMessage("route", { name, args }));
   },
   /** The platform's short native toast, drawn by the module when no host draws it. */
   toast(text: string): void {
-    post({ type: "toast", text });
+    post(moduleMessage("toast", { text }));
     if (!container?.drawsToasts) for (const show of toastListeners) show(text);
   },
   statusBarTransparent(): void {
-    post({ type: "statusBar", color: "#00000000" });
+    post(moduleMessage("statusBar", { color: "#00000000" }));
   },
   /** The module's own drawing of native toasts subscribes here. */
   onDrawToast(listener: (text: string) => void): () => void {

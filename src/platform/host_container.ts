@@ -1,14 +1,10 @@
 import { toJsonText } from "../net/json";
+import type { HostMessage } from "./messages";
+
+export type { HostMessage } from "./messages";
 
 /** A string-keyed argument map, as pages and native routes carry them. */
 export type ArgMap = Record<string, unknown>;
-
-/** The messages the module posts to the host, each sent as one JSON text. */
-export type HostMessage =
-  | { type: "ready"; version: 1 }
-  | { type: "route"; name: string; args: ArgMap }
-  | { type: "toast"; text: string }
-  | { type: "statusBar"; color: string };
 
 /**
  * One channel to the host app. Pages never touch `window.*` for the host: they go

@@ -1,0 +1,163 @@
+import { describe, expect, inject, test } from "vitest";
+import { contractProblems, type ContractFile } from "./contract_check";
+import { openModule, type ModuleHandle } from "./module_page";
+import { phoneSuite } from "./suite";
+
+const suite = phoneSuite();
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
+
+async function contract(): Promise<ContractFile> {
+  return (await (await fetch(`${inject("appOrigin")}/velto-contract.json`)).json()) as ContractFile;
+}
+
+/** How a member reaches each native route (and the toast), through the pages alone. */
+const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
+  ...(
+    [
+      ["show_sku", (m) => m.page.getByRole("button", { name: "加入购物车" }).first().tap()],
+      ["jump_goods_details", (m) => m.page.locator(".velto-row .velto-goods-title").first().tap()],
+      // Un-following posts the platform toast 取消成功.
+      ["toast", (m) => m.page.getByRole("button", { name: "取消关注" }).first().tap()],
+    ] as const satisfies readonly (readonly [string, (m: ModuleHandle) => Promise<void>])[]
+  ).map(([route, tap]) => ({
+    route,
+    async run(m: ModuleHandle) {
+      await m.open("mine_focus", FULL);
+      await m.page.locator(".velto-row").first().waitFor();
+      await tap(m);
+    },
+  })),
+  { route: "goBack", run: (m) => m.back() },
+  {
+    route: "use_coupon",
+    async run(m) {
+      await m.open("mine_coupon", FULL);
+      await m.page.getByRole("button", { name: "去使用" }).first().tap();
+    },
+  },
+  {
+    route: "with_draw",
+    async run(m) {
+      await m.open("mine_wallet", FULL);
+      await m.page.locator(".velto-wallet-withdraw:enabled").tap();
+    },
+  },
+  {
+    route: "bind_wechat",
+    async run(m) {
+      await m.open("mine_wallet", INTEGER);
+      await m.page.locator(".velto-wallet-withdraw:enabled").tap();
+    },
+  },
+  ...(["clear_cache", "logout"] as const).map((route) => ({
+    route,
+    async run(m: ModuleHandle) {
+      await m.open("setup", { cacheSize: "12.6 MB" });
+      const row =
+        route === "logout"
+          ? m.page.locator(".velto-logout")
+          : m.page.locator(".velto-setting-row").first();
+      await row.tap();
+      await m.page.getByRole("button", { name: "确认" }).tap();
+    },
+  })),
+  ...(
+    [
+      ["feed_back", /意见反馈/],
+      ["link_us", /联系我们/],
+    ] as const
+  ).map(([route, label]) => ({
+    route,
+    async run(m: ModuleHandle) {
+      await m.open("setup", { cacheSize: "12.6 MB" });
+      await m.page.getByRole("button", { name: label }).tap();
+    },
+  })),
+];
+
+describe("the contract file", () => {
+  test("every message the pages post is in the contract, and every native route is posted", async () => {
+    const spec = await contract();
+    const seen = new Set<string>();
+    const problems: string[] = [];
+    for (const trigger of TRIGGERS) {
+      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      await trigger.run(m);
+      const acted = async () =>
+        (await m.posted()).filter((x) => x.type === "route" || x.type === "toast").length;
+      await expect.poll(acted).toBeGreaterThan(0);
+      for (const message of await m.posted()) {
+        problems.push(...contractProblems(spec, message.raw).map((p) => `${trigger.route}: ${p}`));
+        seen.add(message.type === "route" ? `route ${message.name}` : message.type);
+      }
+      await m.page.close();
+    }
+    expect(problems).toEqual([]);
+    const listed = [
+      ...spec.nativeRoutes.map((r) => `route ${r.name}`),
+      ...spec.messages.moduleToHost.map((m) => m.type).filter((t) => t !== "route"),
+    ];
+    expect(listed.filter((name) => !seen.has(name))).toEqual([]);
+  });
+
+  test("each module route reads exactly the keys the contract lists", async () => {
+    const spec = await contract();
+    const read: Record<string, string[]> = {};
+    for (const route of spec.moduleRoutes) {
+      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      const example = Object.fromEntries(
+        route.reads.map((f) => [f.key, f.key === "url" ? `${suite.shop.origin}/` : "10001"]),
+      );
+      read[route.name] = await m.page.evaluate(
+        async ([name, args]) => {
+          const keys = new Set<string>();
+          const watched = new Proxy(args, {
+            get(target, key, receiver) {
+              if (typeof key === "string") keys.add(key);
+              return Reflect.get(target, key, receiver) as unknown;
+            },
+          });
+          const hooks = (
+            window as never as { __veltoTest: { Container: { open(n: string, a: object): void } } }
+          ).__veltoTest;
+          hooks.Container.open(name, watched);
+          await new Promise((ok) => setTimeout(ok, 600));
+          return [...keys].sort();
+        },
+        [route.name, example] as const,
+      );
+      await m.page.close();
+    }
+    expect(read).toEqual(
+      Object.fromEntries(spec.moduleRoutes.map((r) => [r.name, r.reads.map((f) => f.key).sort()])),
+    );
+  });
+
+  test("statusBar comes before ready; velto exists before ready and takes open already", async () => {
+    const page = await suite.context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, {
+        __seen: seen,
+        veltoHost: {
+          postMessage: (t: string) => {
+            seen.push(`${"velto" in window}:${t}`);
+            // A host that opens at the first message it gets, before ready.
+            if (seen.length === 1) window.velto?.open("setup", { cacheSize: "1 KB" });
+          },
+        },
+      });
+    });
+    await page.goto(`${inject("appOrigin")}/index.html`);
+    await page.waitForFunction(() => (window as never as { __seen: string[] }).__seen.length >= 2);
+    expect(await page.evaluate(() => (window as never as { __seen: string[] }).__seen)).toEqual([
+      'true:{"type":"statusBar","color":"#00000000"}',
+      'true:{"type":"ready","version":1}',
+    ]);
+    await expect
+      .poll(() => page.locator('[data-route="setup"] .velto-app-bar-title').count())
+      .toBe(1);
+    await page.close();
+  });
+});

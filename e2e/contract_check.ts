@@ -1,0 +1,65 @@
+import { parse } from "lossless-json";
+
+/** dist/velto-contract.json, as far as the tests read it. */
+export interface ContractFile {
+  version: number;
+  moduleRoutes: { name: string; reads: Field[] }[];
+  nativeRoutes: { name: string; args: Field[] }[];
+  messages: { moduleToHost: { type: string; fields: Field[] }[] };
+}
+interface Field {
+  key: string;
+  type: "text" | "integer" | "real" | "number" | "boolean" | "map";
+  nullable: boolean;
+}
+
+/** A JSON number kept as the text it was written in. */
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+function typeProblem(field: Field, value: unknown, at: string): string | null {
+  if (value === null)
+    return field.nullable ? null : `${at}: null, but the contract says it is never null`;
+  const ok = {
+    text: typeof value === "string",
+    integer: value instanceof Literal && /^-?\d+$/.test(value.text),
+    real: value instanceof Literal,
+    number: value instanceof Literal,
+    boolean: typeof value === "boolean",
+    map: typeof value === "object" && !(value instanceof Literal) && !Array.isArray(value),
+  }[field.type];
+  return ok
+    ? null
+    : `${at}: ${value instanceof Literal ? value.text : JSON.stringify(value)} is not ${field.type}`;
+}
+
+function keysProblem(fields: Field[], object: Record<string, unknown>, at: string): string[] {
+  const want = fields.map((f) => f.key);
+  const got = Object.keys(object);
+  if (want.join(",") !== got.join(","))
+    return [
+      `${at}: keys ${got.join(",") || "(none)"}, the contract lists ${want.join(",") || "(none)"}`,
+    ];
+  return fields.flatMap((f) => typeProblem(f, object[f.key], `${at}.${f.key}`) ?? []);
+}
+
+/**
+ * What is wrong with one posted message text under the contract: its type, its keys in
+ * order, each value's type and nullability, and for a route its name and arguments.
+ */
+export function contractProblems(contract: ContractFile, text: string): string[] {
+  const message = parse(text, null, (n) => new Literal(n)) as Record<string, unknown>;
+  const type = message.type;
+  const spec = contract.messages.moduleToHost.find((m) => m.type === type);
+  if (!spec) return [`message type ${String(type)} is not in the contract`];
+  const { type: _type, ...rest } = message;
+  const problems = keysProblem(spec.fields, rest, String(type));
+  if (type !== "route") return problems;
+  const route = contract.nativeRoutes.find((r) => r.name === message.name);
+  if (!route) return [...problems, `native route ${String(message.name)} is not in the contract`];
+  return [
+    ...problems,
+    ...keysProblem(route.args, message.args as Record<string, unknown>, String(message.name)),
+  ];
+}

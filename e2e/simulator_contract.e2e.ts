@@ -1,0 +1,71 @@
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, inject, test } from "vitest";
+import type { ContractFile } from "./contract_check";
+import { phoneSuite } from "./suite";
+
+const suite = phoneSuite();
+
+async function simulator(): Promise<{ page: Page; module: () => Promise<Frame> }> {
+  const page = await suite.browser.newPage({
+    viewport: { width: 1280, height: 1000 },
+    hasTouch: true,
+  });
+  page.setDefaultTimeout(5000);
+  await page.goto(
+    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
+  );
+  await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
+  await expect.poll(() => page.locator("#member option").count()).toBe(4);
+  const module = async () => {
+    const frame = await (await page.locator("#module").elementHandle())?.contentFrame();
+    if (!frame) throw new Error("no module frame");
+    return frame;
+  };
+  return { page, module };
+}
+
+const log = (page: Page) => page.locator("#log li > div").allInnerTexts();
+
+describe("host simulator and the contract", () => {
+  test("offers exactly the contract's routes, with their keys as arguments", async () => {
+    const contract = (await (
+      await fetch(`${inject("appOrigin")}/velto-contract.json`)
+    ).json()) as ContractFile;
+    const { page } = await simulator();
+    const group = (label: string) =>
+      page.locator(`#route optgroup[label^="${label}"] option`).allInnerTexts();
+    expect(await group("Module pages")).toEqual(contract.moduleRoutes.map((r) => r.name));
+    expect(await group("Native routes")).toEqual(contract.nativeRoutes.map((r) => r.name));
+    await page.selectOption("#route", "webview");
+    expect(Object.keys(JSON.parse(await page.inputValue("#args")) as object)).toEqual([
+      "title",
+      "url",
+    ]);
+    await page.close();
+  });
+
+  test("as an Android host it shows statusBar, and with_draw in each number form", async () => {
+    const { page, module } = await simulator();
+    await page.check("#android-host");
+    await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
+    expect((await log(page)).some((t) => t.includes("statusBar #00000000"))).toBe(true);
+    for (const [form, raw] of [
+      ["integer", '{"balance":100}'],
+      ["exponent", '{"balance":100.0}'],
+    ] as const) {
+      await page.selectOption("#wallet-form-kind", form);
+      await page.tap("#wallet-form");
+      await expect
+        .poll(() => page.locator("#faults li").first().innerText())
+        .toContain("wallet/info");
+      await page.selectOption("#route", "mine_wallet");
+      await page.tap("#open");
+      await (await module()).locator(".velto-wallet-withdraw:enabled").tap();
+      await expect
+        .poll(() => page.locator("#log li.sim-log-route pre").first().innerText())
+        .toBe(raw);
+    }
+    await page.tap("#fault-clear");
+    await page.close();
+  });
+});

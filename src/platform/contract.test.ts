@@ -1,0 +1,96 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { JsonNumber } from "../utils/json_number";
+import { buildContract } from "./contract";
+import { Container } from "./container";
+import { installHost } from "./host";
+import type { HostContainer } from "./host_container";
+import { toJsonText } from "../net/json";
+
+const contract = buildContract();
+
+/** The rows of the markdown table under a heading: first cell's name and the second cell. */
+function tableRows(markdown: string, heading: string): Map<string, string> {
+  const start = markdown.indexOf(`\n${heading}\n`);
+  if (start < 0) throw new Error(`no section ${heading}`);
+  const end = markdown.indexOf("\n## ", start + heading.length + 2);
+  const rows = new Map<string, string>();
+  for (const line of markdown.slice(start, end < 0 ? undefined : end).split("\n")) {
+    const m = /^\| `([^`]+)`\s*\|([^|]*)\|/.exec(line);
+    if (m) rows.set(m[1]!, m[2]!.trim());
+  }
+  return rows;
+}
+
+/** `key`: type[ or null] pairs, in the order the text gives them. */
+function argsOf(cell: string): string[] {
+  return [
+    ...cell.matchAll(/`(\w+)`: (text|integer|real|number|boolean|map)( or null| or absent)?/g),
+  ].map((m) => `${m[1]}:${m[2]}${m[3] ? "?" : ""}`);
+}
+const spec = (fields: readonly { key: string; type: string; nullable: boolean }[]) =>
+  fields.map((f) => `${f.key}:${f.type}${f.nullable ? "?" : ""}`);
+
+describe("the host guide and README say what the contract says", () => {
+  const guide = readFileSync("docs/host-integration.md", "utf8");
+  const readme = readFileSync("README.md", "utf8");
+
+  it("lists every native route with its arguments in order, types and nulls, and no other", () => {
+    const rows = tableRows(guide, "## Native routes you must handle");
+    expect([...rows.keys()]).toEqual(contract.nativeRoutes.map((r) => r.name));
+    for (const route of contract.nativeRoutes) {
+      expect(argsOf(rows.get(route.name)!), route.name).toEqual(spec(route.args));
+    }
+  });
+
+  it("lists every module route with the keys it reads", () => {
+    const rows = tableRows(guide, "## Routes you can open");
+    expect([...rows.keys()].sort()).toEqual(contract.moduleRoutes.map((r) => r.name).sort());
+    for (const route of contract.moduleRoutes) {
+      expect(argsOf(rows.get(route.name)!), route.name).toEqual(spec(route.reads));
+    }
+  });
+
+  it("names the pages that exist in the README", () => {
+    const rows = tableRows(readme, "## Pages");
+    expect([...rows.keys()].sort()).toEqual(contract.moduleRoutes.map((r) => r.name).sort());
+  });
+});
+
+describe("native routes as posted", () => {
+  const posted: string[] = [];
+  const fake: HostContainer = {
+    kind: "android",
+    drawsToasts: true,
+    isAndroid: true,
+    post: (message) => posted.push(toJsonText(message)),
+  };
+  installHost(fake);
+
+  it.each([
+    [
+      "absent nullable values are written as null, in contract order",
+      () =>
+        Container.pushNative("show_sku", {
+          goodsName: "茶",
+          inventory: JsonNumber.int(3),
+          goodsId: "880101",
+        }),
+      '{"type":"route","name":"show_sku","args":{"goodsId":"880101","price":null,"facePic":null,"inventory":3,"goodsName":"茶"}}',
+    ],
+    [
+      "a number keeps the form it came in",
+      () => Container.pushNative("with_draw", { balance: JsonNumber.parse("100.0") }),
+      '{"type":"route","name":"with_draw","args":{"balance":100.0}}',
+    ],
+    [
+      "a route without arguments has an empty map",
+      () => Container.pushNative("logout"),
+      '{"type":"route","name":"logout","args":{}}',
+    ],
+  ])("%s", (_label, push, text) => {
+    posted.length = 0;
+    push();
+    expect(posted).toEqual([text]);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * The host contract as data, built from the same tables the module posts and routes with.
+ * The build writes it to dist/velto-contract.json; the simulator, the conformance page and
+ * the tests read it.
+ */
+import { SETTING_FIELDS } from "../settings";
+import {
+  HOST_CALLS,
+  MESSAGE_DOCS,
+  MODULE_ROUTE_DOCS,
+  NATIVE_ROUTE_DOCS,
+  SETTING_DOCS,
+  type CallDoc,
+  type FieldDoc,
+} from "./contract_docs";
+import type { FieldSpec } from "./contract_fields";
+import { CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
+import { MODULE_ROUTES } from "./module_routes";
+import { NATIVE_ROUTES } from "./native_routes";
+
+export interface ContractField {
+  key: string;
+  type: FieldSpec["type"];
+  nullable: boolean;
+  about: string;
+  example?: unknown;
+}
+
+export interface Contract {
+  version: number;
+  types: Record<FieldSpec["type"], string>;
+  moduleRoutes: { name: string; page: string; reads: ContractField[] }[];
+  nativeRoutes: { name: string; args: ContractField[]; when: string; host: string }[];
+  messages: {
+    moduleToHost: { type: string; fields: ContractField[]; when: string }[];
+    hostToModule: {
+      call: string;
+      params: ContractField[];
+      returns: string;
+      does: string;
+      frame: string;
+    }[];
+  };
+  channels: string[];
+  settings: ContractField[];
+}
+
+/** The table's keys and types, in order, with what the docs say of each. */
+function fields(
+  list: readonly FieldSpec[],
+  docs: Readonly<Record<string, FieldDoc>>,
+): ContractField[] {
+  return list.map((f) => {
+    const doc = docs[f.key];
+    return {
+      key: f.key,
+      type: f.type,
+      nullable: f.nullable,
+      about: doc?.about ?? "",
+      ...(doc?.example === undefined ? {} : { example: doc.example }),
+    };
+  });
+}
+
+const entries = <T extends object>(table: T) =>
+  Object.entries(table) as [keyof T & string, T[keyof T]][];
+
+export function buildContract(): Contract {
+  return {
+    version: CONTRACT_VERSION,
+    types: {
+      text: "a JSON string",
+      integer: "a JSON number written without a fraction or exponent",
+      real: "a JSON number always written as a real: 100.0, 59.9",
+      number:
+        "a JSON number in the form the service sent it: 100 or 100.0 (an exponent comes as a real)",
+      boolean: "true or false",
+      map: "a JSON object",
+    },
+    moduleRoutes: entries(MODULE_ROUTES).map(([name, reads]) => ({
+      name,
+      page: MODULE_ROUTE_DOCS[name].page,
+      reads: fields(reads, MODULE_ROUTE_DOCS[name].reads),
+    })),
+    nativeRoutes: entries(NATIVE_ROUTES).map(([name, args]) => ({
+      name,
+      args: fields(args, NATIVE_ROUTE_DOCS[name].args),
+      when: NATIVE_ROUTE_DOCS[name].when,
+      host: NATIVE_ROUTE_DOCS[name].host,
+    })),
+    messages: {
+      moduleToHost: entries(MODULE_MESSAGES).map(([type, list]) => ({
+        type,
+        fields: fields(list, MESSAGE_DOCS[type].fields),
+        when: MESSAGE_DOCS[type].when,
+      })),
+      hostToModule: entries(HOST_CALLS).map(([call, c]: [string, CallDoc]) => ({
+        call,
+        params: fields(c.params, Object.fromEntries(c.params.map((p) => [p.key, p]))),
+        returns: c.returns,
+        does: c.does,
+        frame: c.frame,
+      })),
+    },
+    channels: [
+      "window.veltoHost.postMessage(text)",
+      "window.webkit.messageHandlers.veltoHost.postMessage(text)",
+      "window.ReactNativeWebView.postMessage(text)",
+      "window.parent.postMessage(text, parentOrigin)",
+    ],
+    settings: fields(SETTING_FIELDS, SETTING_DOCS),
+  };
+}

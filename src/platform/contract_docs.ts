@@ -1,0 +1,234 @@
+/**
+ * What each route, key, message and call of the contract means, for
+ * dist/velto-contract.json. Only the contract's build reads this file, so the module's own
+ * bundle does not carry the prose; the types make it name every key of the tables exactly.
+ */
+import { DEFAULT_SERVICE_PHONE } from "../service_phone";
+import type { SETTING_FIELDS } from "../settings";
+import type { VeltoApi } from "./bridge";
+import type { FieldSpec } from "./contract_fields";
+import type { MODULE_MESSAGES } from "./messages";
+import type { MODULE_ROUTES } from "./module_routes";
+import type { NATIVE_ROUTES } from "./native_routes";
+
+export interface FieldDoc {
+  readonly about: string;
+  /** A value a host or the simulator may try. */
+  readonly example?: unknown;
+}
+
+type Docs<F extends readonly FieldSpec[]> = { readonly [K in F[number]["key"]]: FieldDoc };
+
+const token: FieldDoc = {
+  about: "the member's access token, sent as Authorization",
+  example: "vt-full-7c1f",
+};
+const userId: FieldDoc = {
+  about: "the member's id (a number is read as its text)",
+  example: "10001",
+};
+const goodsId: FieldDoc = { about: "the product's mainGoodsId", example: "880101" };
+
+export const NATIVE_ROUTE_DOCS: {
+  readonly [N in keyof typeof NATIVE_ROUTES]: {
+    when: string;
+    host: string;
+    args: Docs<(typeof NATIVE_ROUTES)[N]>;
+  };
+} = {
+  goBack: {
+    when: "back (title-bar arrow or velto.back()) on the container's first page",
+    host: "close the container's screen",
+    args: {},
+  },
+  with_draw: {
+    when: "the wallet's 提现 button, with a WeChat account bound",
+    host: "open the withdrawal screen",
+    args: {
+      balance: {
+        about: "the withdrawable balance, in the form the service sent it",
+        example: 88.8,
+      },
+    },
+  },
+  bind_wechat: {
+    when: "the wallet's 提现 button, with no WeChat account bound",
+    host: "start binding a WeChat account for payouts",
+    args: {},
+  },
+  use_coupon: {
+    when: "去使用 on an unused coupon",
+    host: "show the goods the coupon applies to",
+    args: {
+      range: {
+        about: "the coupon's goodsRange, e.g. designated for some goods only",
+        example: "designated",
+      },
+      couponTemplateId: { about: "the coupon's template", example: "CT1" },
+    },
+  },
+  show_sku: {
+    when: "the cart icon on a followed product",
+    host: "open the variant selection for the cart",
+    args: {
+      goodsId,
+      price: { about: "the product's price, always in real form", example: 59.9 },
+      facePic: {
+        about: "the product's picture address",
+        example: "https://m.example.com/goods/1.png",
+      },
+      inventory: { about: "the stock left", example: 12 },
+      goodsName: { about: "the product's title", example: "棉麻衬衫" },
+    },
+  },
+  jump_goods_details: {
+    when: "tapping a followed product",
+    host: "open the product's detail screen",
+    args: { goodsId },
+  },
+  clear_cache: {
+    when: "clearing the cache is confirmed on the settings page",
+    host: "clear the app's caches (the page already shows 0 KB)",
+    args: {},
+  },
+  logout: {
+    when: "logging out is confirmed on the settings page",
+    host: "sign the member out",
+    args: {},
+  },
+  link_us: {
+    when: "the settings page's 联系我们 row",
+    host: "contact customer service, e.g. dial the number",
+    args: {},
+  },
+  feed_back: {
+    when: "the settings page's 意见反馈 row",
+    host: "open the feedback screen",
+    args: {},
+  },
+};
+
+export const MODULE_ROUTE_DOCS: {
+  readonly [N in keyof typeof MODULE_ROUTES]: {
+    page: string;
+    reads: Docs<(typeof MODULE_ROUTES)[N]>;
+  };
+} = {
+  "/": { page: "a blank page, the container's initial one", reads: {} },
+  setup: {
+    page: "settings",
+    reads: { cacheSize: { about: "the cache size as shown, e.g. 12.6 MB", example: "12.6 MB" } },
+  },
+  mine_focus: { page: "followed goods", reads: { token, userId } },
+  mine_wallet: { page: "the wallet", reads: { token, userId } },
+  webview: {
+    page: "a web page under the module's title bar",
+    reads: {
+      title: { about: "the title bar's text", example: "隐私政策" },
+      url: {
+        about: "an http(s) address; anything else shows nothing",
+        example: "https://m.example.com/#/privacyVTForApp",
+      },
+    },
+  },
+  wallet_details: { page: "the wallet's changes", reads: { token, userId } },
+  with_draw_detail: { page: "the withdrawals", reads: { token, userId } },
+  mine_coupon: { page: "my coupons, one tab per status", reads: { userId, token } },
+};
+
+export const MESSAGE_DOCS: {
+  readonly [T in keyof typeof MODULE_MESSAGES]: {
+    when: string;
+    fields: Docs<(typeof MODULE_MESSAGES)[T]>;
+  };
+} = {
+  statusBar: {
+    when: "Android hosts only, at start-up, before ready",
+    fields: { color: { about: "#AARRGGBB; the module asks for a transparent bar" } },
+  },
+  ready: {
+    when: "once, when velto.open is taken; window.velto exists earlier",
+    fields: { version: { about: "the contract's version" } },
+  },
+  route: {
+    when: "a native route; also any name velto.open is given that is not a module route",
+    fields: {
+      name: { about: "the native route" },
+      args: { about: "the route's arguments in contract order; {} when it has none" },
+    },
+  },
+  toast: {
+    when: "show the platform's short native toast",
+    fields: { text: { about: "the text to show" } },
+  },
+};
+
+export interface CallDoc {
+  readonly params: readonly (FieldSpec & FieldDoc)[];
+  readonly returns: string;
+  readonly does: string;
+  /** The same call as a JSON text posted by a parent frame (the simulator). */
+  readonly frame: string;
+}
+
+/** Host → module: the calls on `window.velto`, which exists as soon as the script has run. */
+export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
+  configure: {
+    params: [
+      {
+        key: "settings",
+        type: "map",
+        nullable: false,
+        about: "{serviceOrigin, webOrigin, servicePhone}, any left out",
+      },
+    ],
+    returns: "true when applied; false (and a console error) when refused or too late",
+    does: "sets the settings before the first request; later calls are refused",
+    frame: '{"call":"configure","settings":{...}}',
+  },
+  open: {
+    params: [
+      {
+        key: "route",
+        type: "text",
+        nullable: false,
+        about: "a module route, or any other name to get it back as a native route",
+      },
+      { key: "args", type: "map", nullable: true, about: "the argument map; omitted means {}" },
+    ],
+    returns: "true when taken; false (and a console error) for a non-text route or bad args",
+    does: "shows the route's page as the container's first page",
+    frame: '{"call":"open","route":"mine_wallet","args":{...}}',
+  },
+  back: {
+    params: [],
+    returns: "nothing",
+    does: "the hardware back button: closes a dialog, else pops a pushed page, else posts goBack",
+    frame: '{"call":"back"}',
+  },
+  setOnline: {
+    params: [
+      {
+        key: "online",
+        type: "boolean",
+        nullable: false,
+        about: "the host's own view of the network",
+      },
+    ],
+    returns: "true when taken; false for anything but true or false",
+    does: "with false every request fails at once with the network error toast",
+    frame: '{"call":"connectivity","online":false}',
+  },
+};
+
+export const SETTING_DOCS: Docs<typeof SETTING_FIELDS> = {
+  serviceOrigin: { about: "the shop service's http(s) origin", example: "https://api.example.com" },
+  webOrigin: {
+    about: "the http(s) origin of the privacy and about pages",
+    example: "https://m.example.com",
+  },
+  servicePhone: {
+    about: "the customer-service number on the settings page",
+    example: DEFAULT_SERVICE_PHONE,
+  },
+};

@@ -1,0 +1,30 @@
+import { field, ordered, type FieldSpec, type ValuesOf } from "./contract_fields";
+
+/**
+ * The contract's version, posted in `ready`. It changes only when something a host relies
+ * on changes incompatibly: a route, key, type or message removed or changed in meaning.
+ * New routes, keys that a host may ignore and new pages keep it.
+ */
+export const CONTRACT_VERSION = 1;
+
+/** Module → host: each message is one JSON text with "type" first, then these keys. */
+export const MODULE_MESSAGES = {
+  statusBar: [field("color", "text")],
+  ready: [field("version", "integer")],
+  route: [field("name", "text"), field("args", "map")],
+  toast: [field("text", "text")],
+} as const satisfies Record<string, readonly FieldSpec[]>;
+
+export type ModuleMessageType = keyof typeof MODULE_MESSAGES;
+
+export type HostMessage = {
+  [T in ModuleMessageType]: { type: T } & ValuesOf<(typeof MODULE_MESSAGES)[T]>;
+}[ModuleMessageType];
+
+/** A message with "type" first and its keys in contract order. */
+export function moduleMessage<T extends ModuleMessageType>(
+  type: T,
+  values: ValuesOf<(typeof MODULE_MESSAGES)[T]>,
+): HostMessage {
+  return { type, ...ordered(MODULE_MESSAGES[type], values) } as HostMessage;
+}
