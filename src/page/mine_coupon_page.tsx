@@ -2,11 +2,9 @@ import { useEffect, useState } from "react";
 import { MineCouponEntity } from "../entity/mine_coupon_entity";
 import { decodeData } from "../entity/record";
 import { Api } from "../net/api";
-import { Container } from "../platform/container";
 import type { ArgMap } from "../platform/host_container";
 import { TabPager } from "../platform/tab_pager";
 import { HexColor } from "../utils/hex_color";
-import { AssetImage } from "../views/asset_image";
 import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { CouponListPage } from "./coupon_list_page";
@@ -47,19 +45,7 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
 
   return (
     <>
-      <header className="velto-app-bar">
-        <div className="velto-app-bar-row" style={{ height: VeltoAppBar.preferredSize.height }}>
-          <h1 className="velto-app-bar-title">我的卡券</h1>
-          <button
-            type="button"
-            className="velto-app-bar-back velto-ink"
-            aria-label="返回"
-            onClick={() => Container.back()}
-          >
-            <AssetImage src="assets/icon/ic_back.png" width={24} height={24} />
-          </button>
-        </div>
-      </header>
+      <VeltoAppBar title="我的卡券" />
       <TabPager
         count={TABS.length}
         selectedColor={new HexColor("#d42129").toString()}
