@@ -1,7 +1,7 @@
 import { cp, readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { build, defineConfig, runnerImport, type Plugin } from "vite";
-import { runtimeAlias } from "./runtime_alias";
+import { runtimeAlias } from "./runtime_alias.ts";
 import type { Contract } from "./src/platform/contract";
 
 /** The artwork keeps its fixed names under assets/ so a host may ship its own in place. */
@@ -128,7 +128,7 @@ export default defineConfig({
       ? { input: { index: resolve("index.html"), simulator: resolve("simulator/index.html") } }
       : {
           input: { index: resolve("index.html") },
-          output: { format: "iife", inlineDynamicImports: true },
+          output: { format: "iife" },
         },
   },
   server: { host: "127.0.0.1" },

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { runtimeAlias } from "./runtime_alias";
+import { runtimeAlias } from "./runtime_alias.ts";
 
 // Unit, record and component tests. Browser tests live in e2e/ and have their own config.
 export default defineConfig({

@@ -26,7 +26,7 @@ export default defineConfig({
     sourcemap: "hidden",
     rollupOptions: {
       input: { index: resolve(here, `${page}.html`) },
-      output: { format: "iife", inlineDynamicImports: true },
+      output: { format: "iife" },
     },
   },
 });
