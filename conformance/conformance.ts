@@ -232,14 +232,14 @@ function checkConfigure(settings: unknown): [boolean, string] {
 }
 
 function checkOpen(route: unknown, args: unknown): [boolean, string] {
-  const spec = contract.moduleRoutes.find((r) => r.name === route);
-  if (!spec) return [false, `open("${String(route)}"): not a module route of the contract`];
+  const entry = contract.moduleRoutes.find((r) => r.name === route);
+  if (!entry) return [false, `open("${String(route)}"): not a module route of the contract`];
   if (args !== undefined && (typeof args !== "object" || args === null || Array.isArray(args))) {
-    return [false, `open("${spec.name}") got args that are not a plain object`];
+    return [false, `open("${entry.name}") got args that are not a plain object`];
   }
   const map = (args ?? {}) as Record<string, unknown>;
   const problems: string[] = [];
-  for (const f of spec.reads) {
+  for (const f of entry.reads) {
     const v = map[f.key];
     if (v === undefined || v === null) {
       if (!f.nullable) problems.push(`${f.key} missing`);
@@ -249,7 +249,7 @@ function checkOpen(route: unknown, args: unknown): [boolean, string] {
   }
   return [
     problems.length === 0,
-    problems.length ? problems.join("; ") : `open("${spec.name}", ${JSON.stringify(map)})`,
+    problems.length ? problems.join("; ") : `open("${entry.name}", ${JSON.stringify(map)})`,
   ];
 }
 

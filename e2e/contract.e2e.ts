@@ -78,7 +78,7 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
 
 describe("the contract file", () => {
   test("every message the pages post is in the contract, and every native route is posted", async () => {
-    const spec = await contract();
+    const listed = await contract();
     const seen = new Set<string>();
     const problems: string[] = [];
     for (const trigger of TRIGGERS) {
@@ -88,23 +88,25 @@ describe("the contract file", () => {
         (await m.posted()).filter((x) => x.type === "route" || x.type === "toast").length;
       await expect.poll(acted).toBeGreaterThan(0);
       for (const message of await m.posted()) {
-        problems.push(...contractProblems(spec, message.raw).map((p) => `${trigger.route}: ${p}`));
+        problems.push(
+          ...contractProblems(listed, message.raw).map((p) => `${trigger.route}: ${p}`),
+        );
         seen.add(message.type === "route" ? `route ${message.name}` : message.type);
       }
       await m.page.close();
     }
     expect(problems).toEqual([]);
     const listed = [
-      ...spec.nativeRoutes.map((r) => `route ${r.name}`),
-      ...spec.messages.moduleToHost.map((m) => m.type).filter((t) => t !== "route"),
+      ...listed.nativeRoutes.map((r) => `route ${r.name}`),
+      ...listed.messages.moduleToHost.map((m) => m.type).filter((t) => t !== "route"),
     ];
     expect(listed.filter((name) => !seen.has(name))).toEqual([]);
   });
 
   test("each module route reads exactly the keys the contract lists", async () => {
-    const spec = await contract();
+    const listed = await contract();
     const read: Record<string, string[]> = {};
-    for (const route of spec.moduleRoutes) {
+    for (const route of listed.moduleRoutes) {
       const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
       const example = Object.fromEntries(
         route.reads.map((f) => [f.key, f.key === "url" ? `${suite.shop.origin}/` : "10001"]),
@@ -130,7 +132,9 @@ describe("the contract file", () => {
       await m.page.close();
     }
     expect(read).toEqual(
-      Object.fromEntries(spec.moduleRoutes.map((r) => [r.name, r.reads.map((f) => f.key).sort()])),
+      Object.fromEntries(
+        listed.moduleRoutes.map((r) => [r.name, r.reads.map((f) => f.key).sort()]),
+      ),
     );
   });
 
