@@ -96,11 +96,11 @@ describe("the contract file", () => {
       await m.page.close();
     }
     expect(problems).toEqual([]);
-    const listed = [
+    const postable = [
       ...listed.nativeRoutes.map((r) => `route ${r.name}`),
       ...listed.messages.moduleToHost.map((m) => m.type).filter((t) => t !== "route"),
     ];
-    expect(listed.filter((name) => !seen.has(name))).toEqual([]);
+    expect(postable.filter((name) => !seen.has(name))).toEqual([]);
   });
 
   test("each module route reads exactly the keys the contract lists", async () => {
