@@ -51,10 +51,10 @@ function keysProblem(fields: Field[], object: Record<string, unknown>, at: strin
 export function contractProblems(contract: ContractFile, text: string): string[] {
   const message = parse(text, null, (n) => new Literal(n)) as Record<string, unknown>;
   const type = message.type;
-  const spec = contract.messages.moduleToHost.find((m) => m.type === type);
-  if (!spec) return [`message type ${String(type)} is not in the contract`];
+  const entry = contract.messages.moduleToHost.find((m) => m.type === type);
+  if (!entry) return [`message type ${String(type)} is not in the contract`];
   const { type: _type, ...rest } = message;
-  const problems = keysProblem(spec.fields, rest, String(type));
+  const problems = keysProblem(entry.fields, rest, String(type));
   if (type !== "route") return problems;
   const route = contract.nativeRoutes.find((r) => r.name === message.name);
   if (!route) return [...problems, `native route ${String(message.name)} is not in the contract`];

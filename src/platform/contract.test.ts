@@ -28,7 +28,7 @@ function argsOf(cell: string): string[] {
     ...cell.matchAll(/`(\w+)`: (text|integer|real|number|boolean|map)( or null| or absent)?/g),
   ].map((m) => `${m[1]}:${m[2]}${m[3] ? "?" : ""}`);
 }
-const spec = (fields: readonly { key: string; type: string; nullable: boolean }[]) =>
+const declared = (fields: readonly { key: string; type: string; nullable: boolean }[]) =>
   fields.map((f) => `${f.key}:${f.type}${f.nullable ? "?" : ""}`);
 
 describe("the host guide and README say what the contract says", () => {
@@ -39,7 +39,7 @@ describe("the host guide and README say what the contract says", () => {
     const rows = tableRows(guide, "## Native routes you must handle");
     expect([...rows.keys()]).toEqual(contract.nativeRoutes.map((r) => r.name));
     for (const route of contract.nativeRoutes) {
-      expect(argsOf(rows.get(route.name)!), route.name).toEqual(spec(route.args));
+      expect(argsOf(rows.get(route.name)!), route.name).toEqual(declared(route.args));
     }
   });
 
@@ -47,7 +47,7 @@ describe("the host guide and README say what the contract says", () => {
     const rows = tableRows(guide, "## Routes you can open");
     expect([...rows.keys()].sort()).toEqual(contract.moduleRoutes.map((r) => r.name).sort());
     for (const route of contract.moduleRoutes) {
-      expect(argsOf(rows.get(route.name)!), route.name).toEqual(spec(route.reads));
+      expect(argsOf(rows.get(route.name)!), route.name).toEqual(declared(route.reads));
     }
   });
 
