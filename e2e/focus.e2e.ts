@@ -183,6 +183,49 @@ describe("followed goods page", () => {
     await m.page.close();
   });
 
+  test("un-following on page 1 loses no later product: the shifted page is asked again", async () => {
+    const all = async (): Promise<{ title: string }[]> => {
+      const res = await fetch(`${suite.shop.origin}${FOCUS}?pageIndex=1&pageSize=50`, {
+        headers: { Authorization: FULL.token },
+      });
+      return ((await res.json()) as { data: { rows: { title: string }[] } }).data.rows;
+    };
+    // Earlier tests of this file un-follow some of the member's products for real.
+    const before = (await all()).length;
+    expect(before, "the member needs a second page").toBeGreaterThan(20);
+    const m = await open();
+    const l = list(m);
+    await l.rows.first().waitFor();
+    await l.cancel(2).tap();
+    await expect.poll(() => l.count()).toBe(19);
+    const expected = (await all()).map((row) => row.title);
+    expect(expected).toHaveLength(before - 1);
+    // Product 21 moved up onto page 1 at the service; asking for page 2 alone would skip it.
+    for (let i = 0; i < 4 && (await l.footer.count()) > 0; i++) {
+      await scrollToEnd(l.control);
+      await m.page.waitForTimeout(1500);
+    }
+    await expect.poll(() => l.count()).toBe(expected.length);
+    expect(await l.footer.count()).toBe(0);
+    await scrollToEnd(l.control);
+    const shown = await m.page
+      .locator(".velto-row")
+      .evaluateAll((els) =>
+        els.map((el) => [
+          Number((el as HTMLElement).dataset.index),
+          el.querySelector(".velto-goods-title")?.textContent ?? "",
+        ]),
+      );
+    expect(shown.length).toBeGreaterThan(3);
+    for (const [index, title] of shown)
+      expect(title, `row ${index}`).toBe(expected[index as number]);
+    // The module's own pages; the test's look at the whole list asked for 50.
+    const pages = requests("GET").filter((r) => r.query.pageSize === "20");
+    const asked = pages.map((r) => Number(r.query.pageIndex));
+    expect(asked).toEqual(expected.length > 20 ? [1, 1, 2] : [1, 1]);
+    await m.page.close();
+  });
+
   test("each tap sends its own request; every row with the id goes; a second success changes nothing", async () => {
     serve([goods(11), goods(12), goods(11, { title: "商品 11 again" }), goods(13)]);
     // Both answers are successes and arrive after both taps.

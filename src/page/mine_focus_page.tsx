@@ -31,6 +31,7 @@ export function MineFocusPage({ params }: { params: ArgMap }) {
     call: (memberId, pageIndex, onSuccess) =>
       Api.getFocusGoodsList(memberId, pageIndex, () => {}, onSuccess),
     decode: FocusGoods.fromJson,
+    rowId: (row) => row.mainGoodsId,
   });
 
   // Every action reads the row at the tapped position at the moment of the tap.
@@ -58,10 +59,7 @@ export function MineFocusPage({ params }: { params: ArgMap }) {
   const cancelFocus = (mainGoodsId: string | undefined, price: number | undefined) => {
     Api.cancelFocus(textArg(params, "userId") ?? "", mainGoodsId ?? "", price, () => {
       Host.toast("取消成功");
-      list.setDataList((rows) => {
-        const kept = rows?.filter((row) => row.mainGoodsId !== mainGoodsId);
-        return kept && rows && kept.length !== rows.length ? kept : rows;
-      });
+      list.removeRows((row) => row.mainGoodsId === mainGoodsId);
     });
   };
 

@@ -24,7 +24,16 @@ export interface PagedSource<Row> {
   /** Issues the page's service call for one page; answers reach `onSuccess` only on success. */
   call(memberId: string, pageIndex: number, onSuccess: SuccessCallback): void;
   decode(json: JsonObject): PageRecord<Row>;
+  /**
+   * A row's identity at the service, for lists whose page removes rows itself: the
+   * service's later pages then shift back, so the next load asks again for the page the
+   * shift reaches into and appends only the rows not shown yet.
+   */
+  rowId?(row: Row): string | undefined;
 }
+
+/** Rows a page asks for; the service's pages are this long while a further one exists. */
+export const PAGED_PAGE_SIZE = 20;
 
 export interface PagedList<Row> {
   refreshController: RefreshController;
@@ -33,13 +42,22 @@ export interface PagedList<Row> {
   getData(): void;
   _onRefresh(): void;
   _onLoading(): void;
-  /** For changes the page makes itself, such as removing an un-followed row. */
-  setDataList(update: (rows: Row[] | undefined) => Row[] | undefined): void;
+  /** Removes the rows the service no longer lists (an un-follow), keeping the others' order. */
+  removeRows(gone: (row: Row) => boolean): void;
 }
 
 /** One load-more, so its end can tell whether its page made it onto the list. */
 interface LoadTicket {
   shown: boolean;
+  /** The shown pages it continues; it is appended only while they are still what shows. */
+  after: Shown;
+  /** Rows removed in place since those pages, when it was asked for. */
+  removed: number;
+}
+
+interface Shown {
+  refresh: number;
+  page: number;
 }
 
 /**
@@ -53,15 +71,19 @@ interface LoadTicket {
  * asks for the page after the last one shown, so a failed or dropped one is asked again.
  */
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
-  const [state, setState] = useState<{ dataList?: Row[]; hasNextPage: boolean }>({
+  /** `removed`: rows the page removed in place since the last page shown. */
+  const [state, setState] = useState<{ dataList?: Row[]; hasNextPage: boolean; removed: number }>({
     hasNextPage: false,
+    removed: 0,
   });
+  const current = useRef(state);
+  current.current = state;
   /** The page last requested. */
   const pageIndex = useRef(1);
   /** Counts refreshes (the first load is the first); new requests belong to the latest. */
   const refreshNo = useRef(1);
   /** The refresh the shown rows come from and the last of its pages shown (0: none yet). */
-  const shown = useRef({ refresh: 0, page: 0 });
+  const shown = useRef<Shown>({ refresh: 0, page: 0 });
   const alive = useRef(true);
   const sourceRef = useRef(source);
   sourceRef.current = source;
@@ -75,15 +97,24 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
       const record = decodeData(decode, body);
       if (!record) return;
       const last = shown.current;
-      if (page === 1) {
+      if (page === 1 && !ticket) {
         shown.current = { refresh, page: 1 };
-        setState({ hasNextPage: record.hasNextPage ?? false, dataList: record.rows });
-      } else if (last.refresh === refresh && page === last.page + 1) {
+        setState({ hasNextPage: record.hasNextPage ?? false, dataList: record.rows, removed: 0 });
+      } else if (ticket && last === ticket.after && last.refresh === refresh) {
+        // A page asked again after removals overlaps the rows shown: only new ones go on.
+        const rowId = sourceRef.current.rowId;
+        const again = page <= last.page && rowId;
         shown.current = { refresh, page };
-        setState((old) => ({
-          hasNextPage: record.hasNextPage ?? false,
-          dataList: [...(old.dataList ?? []), ...(record.rows ?? [])],
-        }));
+        setState((old) => {
+          const rows = old.dataList ?? [];
+          const seen = again ? new Set(rows.map((row) => rowId(row))) : null;
+          const fresh = (record.rows ?? []).filter((row) => !seen?.has(rowId!(row)));
+          return {
+            hasNextPage: record.hasNextPage ?? false,
+            dataList: [...rows, ...fresh],
+            removed: old.removed - ticket.removed,
+          };
+        });
       } else {
         return;
       }
@@ -107,8 +138,12 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   }, [getData, afterWait]);
 
   const _onLoading = useCallback(() => {
-    pageIndex.current = shown.current.page + 1;
-    const ticket: LoadTicket = { shown: false };
+    const after = shown.current;
+    // Each full page of rows removed in place pulls the service's next rows back a page.
+    const { removed } = current.current;
+    const back = sourceRef.current.rowId ? Math.ceil(removed / PAGED_PAGE_SIZE) : 0;
+    pageIndex.current = Math.max(1, after.page + 1 - back);
+    const ticket: LoadTicket = { shown: false, after, removed };
     request(ticket);
     afterWait((controller) =>
       controller.loadComplete({
@@ -127,9 +162,14 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     };
   }, [getData]);
 
-  // A page's own change often follows an answer too (an un-follow): dropped once it is gone.
-  const setDataList = useCallback((update: (rows: Row[] | undefined) => Row[] | undefined) => {
-    if (alive.current) setState((old) => ({ ...old, dataList: update(old.dataList) }));
+  // An un-follow's answer may land after the page is gone: dropped, as list answers are.
+  const removeRows = useCallback((gone: (row: Row) => boolean) => {
+    if (!alive.current) return;
+    setState((old) => {
+      const kept = old.dataList?.filter((row) => !gone(row));
+      if (!kept || !old.dataList || kept.length === old.dataList.length) return old;
+      return { ...old, dataList: kept, removed: old.removed + old.dataList.length - kept.length };
+    });
   }, []);
 
   return {
@@ -139,7 +179,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     getData,
     _onRefresh,
     _onLoading,
-    setDataList,
+    removeRows,
   };
 }
 
