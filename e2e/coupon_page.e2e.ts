@@ -1,6 +1,7 @@
 import type { BrowserContext } from "playwright-core";
-import { describe, expect, inject, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
+import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
 import { drag, pullDown } from "./touch";
 
@@ -345,24 +346,10 @@ describe("my coupons: tabs", () => {
 
 describe("host simulator", () => {
   test("opens mine_coupon from its picker and logs use_coupon with its arguments", async () => {
-    const page = await suite.browser.newPage({
-      viewport: { width: 1280, height: 1000 },
-      hasTouch: true,
-    });
-    page.setDefaultTimeout(5000);
-    await page.goto(
-      `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
-    );
-    await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
-    await expect.poll(() => page.locator("#member option").count()).toBe(4);
+    const { page, module } = await openSimulator(suite);
     await page.selectOption("#route", "mine_coupon");
     expect(JSON.parse(await page.inputValue("#args"))).toEqual(FULL);
     await page.tap("#open");
-    const module = () => {
-      const frame = page.frames().find((f) => new URL(f.url()).pathname === "/index.html");
-      if (!frame) throw new Error("no module frame");
-      return frame;
-    };
     const use = module().getByRole("button", { name: "去使用" }).first();
     await use.waitFor();
     await use.tap();

@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
+import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
 import { pullDown } from "./touch";
 
@@ -484,19 +485,10 @@ describe("goods card", () => {
 
 describe("in the host simulator", () => {
   test("the card, the cart and un-following reach the host's log and screen", async () => {
-    const page = await suite.browser.newPage({
-      viewport: { width: 1280, height: 1000 },
-      hasTouch: true,
-    });
-    page.setDefaultTimeout(5000);
-    await page.goto(
-      `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
-    );
-    await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
-    await expect.poll(() => page.locator("#member option").count()).toBe(4);
+    const { page, module: frame } = await openSimulator(suite);
     await page.selectOption("#route", "mine_focus");
     await page.tap("#open");
-    const module = page.frameLocator("#module");
+    const module = frame();
     const first = module.locator('.velto-row[data-index="0"]');
     await first.waitFor();
     const latest = () => page.locator("#log li").first();

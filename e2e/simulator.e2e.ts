@@ -1,28 +1,9 @@
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
-import { describe, expect, inject, test } from "vitest";
+import { describe, expect, test } from "vitest";
 
 const suite = phoneSuite();
-
-/** The simulator page, with the module ready in its phone frame. */
-async function simulator(): Promise<{ page: Page; module: () => Frame }> {
-  const page = await suite.browser.newPage({
-    viewport: { width: 1280, height: 1000 },
-    hasTouch: true,
-  });
-  page.setDefaultTimeout(5000);
-  await page.goto(
-    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
-  );
-  await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
-  await expect.poll(() => page.locator("#member option").count()).toBe(4);
-  const module = () => {
-    const frame = page.frames().find((f) => new URL(f.url()).pathname === "/index.html");
-    if (!frame) throw new Error("no module frame");
-    return frame;
-  };
-  return { page, module };
-}
 
 const logHeads = (page: Page) => page.locator("#log li > div b").allInnerTexts();
 
@@ -34,7 +15,7 @@ async function openRoute(page: Page, route: string, args?: string): Promise<void
 
 describe("host simulator", () => {
   test('opens on the blank page "/"; an unknown name comes back as a native route', async () => {
-    const { page, module } = await simulator();
+    const { page, module } = await openSimulator(suite);
     expect(await module().locator('[data-route="/"] .velto-blank').count()).toBe(1);
     await page.selectOption("#route", "(free text…)");
     await page.fill("#free-route", "open_live_room");
@@ -47,7 +28,7 @@ describe("host simulator", () => {
   });
 
   test("a page opened by the host: back posts goBack, the screen closes and can open again", async () => {
-    const { page, module } = await simulator();
+    const { page, module } = await openSimulator(suite);
     await openRoute(page, "mine_wallet");
     await expect.poll(() => module().locator("[data-testid=balance]").innerText()).toBe("¥ 88.8");
     await module().getByRole("button", { name: "提现", exact: true }).tap();
@@ -71,7 +52,7 @@ describe("host simulator", () => {
     ["refuse", "服务繁忙，请稍后再试"],
     ["codeText", "状态码格式错误"],
   ])("the %s switch, set from the network panel, shows its toast", async (kind, text) => {
-    const { page, module } = await simulator();
+    const { page, module } = await openSimulator(suite);
     await page.selectOption("#fault-path", "/velto/wallet/info");
     await page.selectOption("#fault-kind", kind);
     await page.fill("#fault-count", "0");
@@ -83,7 +64,7 @@ describe("host simulator", () => {
   });
 
   test("offline: the host's report makes requests fail with the network toast", async () => {
-    const { page, module } = await simulator();
+    const { page, module } = await openSimulator(suite);
     await page.check("#offline");
     await openRoute(page, "wallet_details");
     await expect
@@ -96,7 +77,7 @@ describe("host simulator", () => {
   });
 
   test("a stall before headers ends in the time-out toast after 15 s", async () => {
-    const { page, module } = await simulator();
+    const { page, module } = await openSimulator(suite);
     await page.selectOption("#fault-path", "*");
     await page.selectOption("#fault-kind", "stallHeaders");
     await page.fill("#fault-ms", "");

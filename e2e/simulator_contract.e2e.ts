@@ -1,28 +1,10 @@
-import type { Frame, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import type { ContractFile } from "./contract_check";
+import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
 
 const suite = phoneSuite();
-
-async function simulator(): Promise<{ page: Page; module: () => Promise<Frame> }> {
-  const page = await suite.browser.newPage({
-    viewport: { width: 1280, height: 1000 },
-    hasTouch: true,
-  });
-  page.setDefaultTimeout(5000);
-  await page.goto(
-    `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,
-  );
-  await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
-  await expect.poll(() => page.locator("#member option").count()).toBe(4);
-  const module = async () => {
-    const frame = await (await page.locator("#module").elementHandle())?.contentFrame();
-    if (!frame) throw new Error("no module frame");
-    return frame;
-  };
-  return { page, module };
-}
 
 const log = (page: Page) => page.locator("#log li > div").allInnerTexts();
 
@@ -31,7 +13,7 @@ describe("host simulator and the contract", () => {
     const contract = (await (
       await fetch(`${inject("appOrigin")}/velto-contract.json`)
     ).json()) as ContractFile;
-    const { page } = await simulator();
+    const { page } = await openSimulator(suite);
     const group = (label: string) =>
       page.locator(`#route optgroup[label^="${label}"] option`).allInnerTexts();
     expect(await group("Module pages")).toEqual(contract.moduleRoutes.map((r) => r.name));
@@ -45,7 +27,7 @@ describe("host simulator and the contract", () => {
   });
 
   test("as an Android host it shows statusBar, and with_draw in each number form", async () => {
-    const { page, module } = await simulator();
+    const { page, module } = await openSimulator(suite);
     await page.check("#android-host");
     await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
     expect((await log(page)).some((t) => t.includes("statusBar #00000000"))).toBe(true);
@@ -60,7 +42,7 @@ describe("host simulator and the contract", () => {
         .toContain("wallet/info");
       await page.selectOption("#route", "mine_wallet");
       await page.tap("#open");
-      await (await module()).locator(".velto-wallet-withdraw:enabled").tap();
+      await module().locator(".velto-wallet-withdraw:enabled").tap();
       await expect
         .poll(() => page.locator("#log li.sim-log-route pre").first().innerText())
         .toBe(raw);
