@@ -268,6 +268,7 @@ describe("paging inside a tab", () => {
 
   test("a failed refresh keeps the rows, toasts and still ends after its second", async () => {
     const m = await openFull();
+    await m.idle();
     const before = await m.page.locator(".velto-coupon-name").allInnerTexts();
     suite.shop.faults.set({ path: LIST, kind: "notJson", count: 1 });
     await pullDown(m.page);

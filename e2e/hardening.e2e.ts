@@ -21,8 +21,8 @@ async function openHooked(): Promise<ModuleHandle> {
 }
 
 /** How many answers the pipeline has logged; a page's callback runs right after each. */
-const answered = (m: ModuleHandle) =>
-  m.logs.filter((l) => l === "velto  e  --------- response ---------").length;
+const answered = async (m: ModuleHandle) =>
+  (await m.logs()).filter((l) => l === "velto  e  --------- response ---------").length;
 
 /** Console errors and uncaught errors, less the browser's own note of a missing favicon. */
 const pageErrors = (m: ModuleHandle) =>
@@ -306,7 +306,8 @@ describe("deep and huge answers", () => {
     const m = await openHooked();
     await m.open("mine_wallet", FULL);
     await expect.poll(() => balanceText(m)).toBe("¥ 12");
-    const line = m.logs[m.logs.indexOf("velto  e  --------- response ---------") + 1];
+    const logs = await m.logs();
+    const line = logs[logs.indexOf("velto  e  --------- response ---------") + 1];
     expect(line?.startsWith("velto  e  {code: 0, message: success, data: {balance: 12")).toBe(true);
     expect(pageErrors(m)).toEqual([]);
     await m.page.close();
@@ -328,7 +329,8 @@ describe("deep and huge answers", () => {
     await m.open("mine_wallet", FULL);
     await expect.poll(() => balanceText(m)).toBe("¥ 1");
     const whole = `{code: 0, message: success, data: {balance: 1, note: ${note}}}`;
-    const line = m.logs[m.logs.indexOf("velto  e  --------- response ---------") + 1];
+    const logs = await m.logs();
+    const line = logs[logs.indexOf("velto  e  --------- response ---------") + 1];
     expect(line).toBe(
       `velto  e  ${whole.slice(0, 65536)}…(${whole.length - 65536} characters left out)`,
     );
@@ -340,7 +342,7 @@ describe("deep and huge answers", () => {
     const m = await openHooked();
     await m.open("mine_wallet", FULL);
     await expect.poll(() => m.toasts()).toEqual([{ text: "未知异常", error: true }]);
-    expect(m.logs).toContain("velto  v  接口请求异常： code: 9999, msg: 未知异常");
+    expect(await m.logs()).toContain("velto  v  接口请求异常： code: 9999, msg: 未知异常");
     expect(await balanceText(m)).toBe("¥ 0.0");
     await m.page.close();
   });

@@ -18,8 +18,13 @@ export interface ModuleHandle {
   routes(): Promise<Posted[]>;
   /** Every toast shown so far, in order. */
   toasts(): Promise<{ text: string; error: boolean }[]>;
-  /** Console lines the module wrote (the debug log among them). */
-  logs: string[];
+  /**
+   * Console lines the module wrote (the debug log among them), once the log lines it holds
+   * for an idle moment are out.
+   */
+  logs(): Promise<string[]>;
+  /** Resolves once the page is idle: work it keeps for idle moments (log lines, list rows beyond the view) is done. */
+  idle(): Promise<void>;
   errors: string[];
   open(route: string, args?: Record<string, unknown> | string): Promise<void>;
   back(): Promise<void>;
@@ -75,6 +80,11 @@ export async function openModule(
   if (Object.keys(settings).length) {
     await page.evaluate((s) => window.velto?.configure(s), settings);
   }
+  // Idle callbacks run in the order they were asked for: this one comes after the page's.
+  const idle = () =>
+    page.evaluate(
+      () => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 })),
+    );
   const posted = async (): Promise<Posted[]> => {
     const texts = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
     return texts.map((raw) => ({ ...JSON.parse(raw), raw }));
@@ -87,7 +97,11 @@ export async function openModule(
       page.evaluate(
         () => (window as unknown as { __toasts: { text: string; error: boolean }[] }).__toasts,
       ),
-    logs,
+    async logs() {
+      await idle();
+      return [...logs];
+    },
+    idle,
     errors,
     async open(route, args = {}) {
       // A text is parsed inside the page so its numbers keep their form, as a host's would.

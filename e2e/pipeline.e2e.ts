@@ -94,7 +94,7 @@ describe("failures reach the user as toasts and the caller as codes", () => {
     const outcomes = await call(m.page, "get", "/wallet/info", { memberId: FULL.userId }, 2500);
     expect(outcomes).toEqual([{ kind: "error", code }]);
     expect(await toast(m.page)).toEqual({ text: message, error: true });
-    expect(m.logs).toContain(`velto  v  接口请求异常： code: ${code}, msg: ${message}`);
+    expect(await m.logs()).toContain(`velto  v  接口请求异常： code: ${code}, msg: ${message}`);
     await m.page.close();
   });
 
@@ -268,8 +268,9 @@ describe("what goes on the wire and into the log", () => {
       "vt-empty-3a9d",
     ]);
     expect(apiRequests(WALLET)[0]?.headers.accept).toBe("application/json,*/*");
-    expect(m.logs.filter((l) => l.includes(FULL.token) || l.includes("vt-empty"))).toEqual([]);
-    expect(m.logs.slice(m.logs.indexOf("velto  v  --------- url ---------"))).toEqual(
+    const logs = await m.logs();
+    expect(logs.filter((l) => l.includes(FULL.token) || l.includes("vt-empty"))).toEqual([]);
+    expect(logs.slice(logs.indexOf("velto  v  --------- url ---------"))).toEqual(
       expect.arrayContaining([
         `velto  v  ${suite.shop.origin}/velto/wallet/info`,
         "velto  v  --------- parameters ---------",

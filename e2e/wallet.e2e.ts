@@ -183,6 +183,7 @@ describe("wallet change details", () => {
     const m = await open("wallet_details", FULL);
     const l = list(m);
     await l.rows.first().waitFor();
+    await m.idle();
     const before = await l.texts();
     suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
     await pullDown(m.page);

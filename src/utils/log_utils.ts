@@ -1,4 +1,27 @@
 import type { LongText } from "../net/json";
+import { whenIdle } from "./when_idle";
+
+/**
+ * The console, written when the page is idle: lines keep their order and their text, but
+ * writing them (costly while a debugger listens, or where the host forwards the console)
+ * no longer sits between a page's request and its first frames. A page being hidden or
+ * closed writes what is waiting at once.
+ */
+export function idleConsole(): (line: string) => void {
+  const waiting: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    for (const line of waiting.splice(0)) console.log(line);
+  };
+  if (typeof addEventListener === "function") addEventListener("pagehide", flush);
+  return (line) => {
+    waiting.push(line);
+    if (scheduled) return;
+    scheduled = true;
+    whenIdle(flush, 200);
+  };
+}
 
 /** The module's debug log: one line per event, tag + level mark + message. */
 export class LogUtils {
@@ -6,7 +29,7 @@ export class LogUtils {
   static TAG = "LogUtils";
   static debuggable = false;
   /** Where lines go; the console of the host's web view by default. Swappable for tests. */
-  static sink: (line: string) => void = (line) => console.log(line);
+  static sink: (line: string) => void = idleConsole();
   /**
    * The longest message written whole: a 20 MB answer must not become a 20-million-character
    * console line. Longer ones are cut here, with the count of characters left out.

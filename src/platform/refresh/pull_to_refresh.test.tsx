@@ -112,8 +112,19 @@ describe("pull down to refresh", () => {
     },
   );
 
+  test("the header built by a pull's first move shows that move, with no second one", () => {
+    const t = setup();
+    fireEvent.touchStart(t.scroller, { touches: points(100), changedTouches: points(100) });
+    fireEvent.touchMove(t.scroller, { touches: points(160), changedTouches: points(160) });
+    const disc = document.querySelector<HTMLElement>(".velto-refresh-disc");
+    expect(disc?.style.visibility).toBe("visible");
+    expect(disc?.style.transform).toMatch(/^translate3d\(0, -?[\d.]+px, 0\)$/);
+  });
+
   test("a refresh: parks spinning, ignores further pulls, shows completed 500 ms, springs back", () => {
     const t = setup();
+    // The header is built by the first pull, not with the page.
+    expect(document.querySelector(".velto-refresh-header")).toBeNull();
     touchDrag(t.scroller, 100, 300);
     const disc = screen.getByRole("progressbar", { name: "正在刷新" });
     advance(2000);

@@ -9,7 +9,7 @@ import {
 import { LoadFooter } from "./load_footer";
 import { useRefreshConfiguration } from "./refresh_configuration";
 import type { RefreshController } from "./refresh_controller";
-import { RefreshEngine, type RefreshView } from "./refresh_engine";
+import { RefreshEngine, type RefreshState, type RefreshView } from "./refresh_engine";
 import { RefreshHeader, type RefreshHeaderHandle } from "./refresh_header";
 import { RefreshScrollContext } from "./refresh_scroll";
 import "./refresh.css";
@@ -47,6 +47,11 @@ export function PullToRefresh({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const header = useRef<RefreshHeaderHandle>(null);
+  // The header is built at the first pull or refresh, not with the page: most pages are
+  // never pulled, and an opening should not pay for a hidden disc. Until then the last
+  // paint is kept, for the header to take up when it arrives.
+  const [headerBuilt, setHeaderBuilt] = useState(false);
+  const lastPaint = useRef<{ distance: number; state: RefreshState } | null>(null);
   const latest = useRef({ look, onRefresh, onLoading, enablePullDown, enablePullUp, scroller });
   useLayoutEffect(() => {
     latest.current = { look, onRefresh, onLoading, enablePullDown, enablePullUp, scroller };
@@ -62,7 +67,11 @@ export function PullToRefresh({
         footerPresent: () => latest.current.enablePullUp,
         onRefresh: () => latest.current.onRefresh(),
         onLoading: () => latest.current.onLoading,
-        paintHeader: (distance, state) => header.current?.paint(distance, state),
+        paintHeader: (distance, state) => {
+          lastPaint.current = { distance, state };
+          if (header.current) header.current.paint(distance, state);
+          else setHeaderBuilt(true);
+        },
         publish: setView,
       }),
   );
@@ -85,6 +94,12 @@ export function PullToRefresh({
     return attachGestures(scroller, engine, () => root.current);
   }, [scroller, engine]);
 
+  const showHeader = headerBuilt || view.refresh !== "idle";
+  useLayoutEffect(() => {
+    const paint = lastPaint.current;
+    if (showHeader && paint) header.current?.paint(paint.distance, paint.state);
+  }, [showHeader]);
+
   const blocked = !look.scrollWhileCompleted && view.refresh === "completed";
   const style = { "--velto-refresh-color": look.headerColor } as CSSProperties;
   return (
@@ -105,7 +120,9 @@ export function PullToRefresh({
           <LoadFooter state={view.load} look={look} onRetry={() => engine.retryLoad()} />
         ) : null}
       </div>
-      <RefreshHeader ref={header} state={view.refresh} failed={view.failed} look={look} />
+      {showHeader ? (
+        <RefreshHeader ref={header} state={view.refresh} failed={view.failed} look={look} />
+      ) : null}
     </div>
   );
 }

@@ -56,13 +56,14 @@ function renderRows(count: number, extra: { gap?: number; paddingTop?: number } 
 }
 
 describe("VirtualRows", () => {
-  test("of thousands of rows only those in view and the overscan are built", () => {
+  test("of thousands of rows those in view are built first, the overscan once idle", async () => {
     const { rows, indices } = renderRows(5000);
     const visible = VIEW / ROW;
     expect(indices()[0]).toBe(0);
-    expect(rows().length).toBeGreaterThanOrEqual(visible);
-    expect(rows().length).toBeLessThanOrEqual(visible + 2 * 6 + 1);
+    expect(rows().length).toBe(visible);
     expect(rows()[3]?.textContent).toBe("row 3");
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(rows().length).toBe(visible + 6);
   });
 
   test("scrolling builds the rows at the new place and drops the old ones", () => {
@@ -78,7 +79,7 @@ describe("VirtualRows", () => {
     expect(rows().length).toBeLessThanOrEqual(VIEW / ROW + 2 * 6 + 1);
     // Each row sits where its index puts it.
     const row = rows().find((el) => el.dataset.index === "2500");
-    expect(row?.style.transform).toBe(`translate3d(0, ${2500 * ROW}px, 0)`);
+    expect(row?.style.transform).toBe(`translateY(${2500 * ROW}px)`);
   });
 
   test("the list is as tall as its rows, gaps and paddings, so the scroll range is right", () => {
@@ -86,6 +87,6 @@ describe("VirtualRows", () => {
     const list = view.container.querySelector<HTMLElement>(".velto-rows")!;
     expect(list.style.height).toBe(`${10 + 100 * ROW + 99 * 10}px`);
     const row = view.container.querySelector<HTMLElement>('.velto-row[data-index="2"]');
-    expect(row?.style.transform).toBe(`translate3d(0, ${10 + 2 * (ROW + 10)}px, 0)`);
+    expect(row?.style.transform).toBe(`translateY(${10 + 2 * (ROW + 10)}px)`);
   });
 });

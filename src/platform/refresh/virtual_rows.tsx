@@ -1,6 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import { whenIdle } from "../../utils/when_idle";
 import { useRefreshScrollElement } from "./refresh_scroll";
+
+/** The longest the rows beyond the view wait for an idle moment. */
+const MARGIN_WAIT_MS = 150;
 
 export interface VirtualRowsProps {
   count: number;
@@ -8,7 +12,7 @@ export interface VirtualRowsProps {
   /** Estimate of one row including its gap, px. */
   estimateSize: number;
   getKey?: (index: number) => Key;
-  /** Rows built beyond each edge of the view. Default 6. */
+  /** Rows built beyond each edge of the view, once the first rows are on screen. Default 6. */
   overscan?: number;
   paddingTop?: number;
   paddingBottom?: number;
@@ -33,6 +37,14 @@ export function VirtualRows({
   const list = useRef<HTMLDivElement>(null);
   // Content above the rows (a summary card, say) shifts where the rows begin.
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The first rows built are those in view; the rows beyond the edges follow once they are
+  // on screen, so a list's first frame does not wait for rows nobody sees yet.
+  const [margin, setMargin] = useState(0);
+  const hasRows = count > 0;
+  useEffect(() => {
+    if (!hasRows || margin === overscan) return;
+    return whenIdle(() => setMargin(overscan), MARGIN_WAIT_MS);
+  }, [hasRows, margin, overscan]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
@@ -40,7 +52,7 @@ export function VirtualRows({
     // The virtualiser adds the gap itself; the estimate given includes it.
     estimateSize: () => Math.max(1, estimateSize - gap),
     getItemKey: getKey,
-    overscan,
+    overscan: margin,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
     gap,
@@ -70,7 +82,8 @@ export function VirtualRows({
           ref={virtualizer.measureElement}
           data-index={item.index}
           className="velto-row"
-          style={{ transform: `translate3d(0, ${item.start - scrollMargin}px, 0)` }}
+          // A 2D move: a 3D one would give every row a compositor layer of its own.
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
         >
           {renderRow(item.index)}
         </div>
