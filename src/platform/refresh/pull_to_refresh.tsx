@@ -11,7 +11,7 @@ import { useRefreshConfiguration } from "./refresh_configuration";
 import type { RefreshController } from "./refresh_controller";
 import { RefreshEngine, type RefreshState, type RefreshView } from "./refresh_engine";
 import { RefreshHeader, type RefreshHeaderHandle } from "./refresh_header";
-import { RefreshScrollContext } from "./refresh_scroll";
+import { RefreshScrollContext, RefreshScrollSizeContext, type ScrollSize } from "./refresh_scroll";
 import "./refresh.css";
 
 export interface PullToRefreshProps {
@@ -94,6 +94,16 @@ export function PullToRefresh({
     return attachGestures(scroller, engine, () => root.current);
   }, [scroller, engine]);
 
+  const scrollSize = useRef<ScrollSize>(null);
+  useEffect(() => {
+    if (!scroller || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      scrollSize.current = { width: scroller.clientWidth, height: scroller.clientHeight };
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
   const showHeader = headerBuilt || view.refresh !== "idle";
   useLayoutEffect(() => {
     const paint = lastPaint.current;
@@ -114,7 +124,9 @@ export function PullToRefresh({
         className={blocked ? "velto-refresh-scroll is-blocked" : "velto-refresh-scroll"}
       >
         <RefreshScrollContext.Provider value={scroller}>
-          <div className="velto-refresh-content">{children}</div>
+          <RefreshScrollSizeContext.Provider value={scrollSize}>
+            <div className="velto-refresh-content">{children}</div>
+          </RefreshScrollSizeContext.Provider>
         </RefreshScrollContext.Provider>
         {enablePullUp ? (
           <LoadFooter state={view.load} look={look} onRetry={() => engine.retryLoad()} />

@@ -7,3 +7,14 @@ export const RefreshScrollContext = createContext<HTMLDivElement | null>(null);
 export function useRefreshScrollElement(): HTMLDivElement | null {
   return useContext(RefreshScrollContext);
 }
+
+/** The scroll container's last size seen by the control, or null before its first frame. */
+export type ScrollSize = { width: number; height: number } | null;
+
+/**
+ * Kept by the control from its resize observations (read in them, when layout is fresh), so a
+ * list can start from it instead of measuring the container mid-update.
+ */
+export const RefreshScrollSizeContext = createContext<{ readonly current: ScrollSize }>({
+  current: null,
+});

@@ -1,7 +1,15 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from "react";
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from "react";
 import { whenIdle } from "../../utils/when_idle";
-import { useRefreshScrollElement } from "./refresh_scroll";
+import { RefreshScrollSizeContext, useRefreshScrollElement } from "./refresh_scroll";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
@@ -34,6 +42,9 @@ export function VirtualRows({
   gap = 0,
 }: VirtualRowsProps) {
   const scrollElement = useRefreshScrollElement();
+  // Rows that arrive after the control's first frame are laid out against its known size
+  // in one pass, rather than an empty pass, a measurement and a second pass.
+  const knownSize = useContext(RefreshScrollSizeContext);
   const list = useRef<HTMLDivElement>(null);
   // Content above the rows (a summary card, say) shifts where the rows begin.
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -53,6 +64,7 @@ export function VirtualRows({
     estimateSize: () => Math.max(1, estimateSize - gap),
     getItemKey: getKey,
     overscan: margin,
+    initialRect: knownSize.current ?? undefined,
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
     gap,
