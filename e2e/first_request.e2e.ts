@@ -7,13 +7,13 @@ const EMPTY_TOKEN = "vt-empty-3a9d";
 
 const suite = phoneSuite();
 
-type Order = { sent: number; frame: number; nextTask: number };
+type Order = { sent: number; frame: number; nextTask: number; pageBuiltAtSend: boolean };
 
 describe("the first request of a page", () => {
   test.each([
     ["mine_wallet", "/velto/wallet/info"],
     ["wallet_details", "/velto/wallet/detail"],
-  ])("%s: leaves in the task of `open`, before the first frame", async (route, path) => {
+  ])("%s: leaves in the task of `open`, before the page is built", async (route, path) => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     const order = await m.page.evaluate(
       ([r, args]) =>
@@ -21,10 +21,14 @@ describe("the first request of a page", () => {
           // Steps are numbered as they happen: a send after the frame or after a task
           // queued behind `open` would have waited for a paint or a timer.
           let step = 0;
-          const order: Order = { sent: -1, frame: -1, nextTask: -1 };
+          const order: Order = { sent: -1, frame: -1, nextTask: -1, pageBuiltAtSend: true };
           const send = XMLHttpRequest.prototype.send;
           XMLHttpRequest.prototype.send = function (body) {
-            if (order.sent < 0) order.sent = ++step;
+            if (order.sent < 0) {
+              order.sent = ++step;
+              // Made as the route is built, the call is on its way while the page is drawn.
+              order.pageBuiltAtSend = document.querySelector(".velto-page-body") !== null;
+            }
             return send.call(this, body);
           };
           window.velto?.open(r, args);
@@ -39,6 +43,7 @@ describe("the first request of a page", () => {
       [route, FULL] as const,
     );
     expect(order.sent).toBe(1);
+    expect(order.pageBuiltAtSend).toBe(false);
     expect(order.frame).toBeGreaterThan(1);
     expect(order.nextTask).toBeGreaterThan(1);
     const sent = await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === path);

@@ -32,7 +32,10 @@ function page(name: string, build: () => React.ReactNode): PageRoute {
 function listPage(List: typeof MineWalletDetailPage): PageFactory {
   return (s) => {
     const controller = new RefreshController();
-    return page(s.name, () => <List params={s.arguments} refreshController={controller} />);
+    const first = List.firstRequest(s.arguments);
+    return page(s.name, () => (
+      <List params={s.arguments} refreshController={controller} first={first} />
+    ));
   };
 }
 
@@ -40,8 +43,15 @@ function listPage(List: typeof MineWalletDetailPage): PageFactory {
 const PAGES: { readonly [N in ModuleRouteName]: PageFactory } = {
   "/": (s) => page(s.name, () => <BlankPage />),
   setup: (s) => page(s.name, () => <SetUpPage params={s.arguments} />),
-  mine_focus: (s) => page(s.name, () => <MineFocusPage params={s.arguments} />),
-  mine_wallet: (s) => page(s.name, () => <MineWalletPage params={s.arguments} />),
+  // Data pages make their first call as the route is built, before the page is drawn.
+  mine_focus: (s) => {
+    const first = MineFocusPage.firstRequest(s.arguments);
+    return page(s.name, () => <MineFocusPage params={s.arguments} first={first} />);
+  },
+  mine_wallet: (s) => {
+    const first = MineWalletPage.firstRequest(s.arguments);
+    return page(s.name, () => <MineWalletPage params={s.arguments} first={first} />);
+  },
   webview: (s) => page(s.name, () => <WebViewPage params={s.arguments} />),
   wallet_details: listPage(MineWalletDetailPage),
   with_draw_detail: listPage(WalletWithDrawDetailPage),

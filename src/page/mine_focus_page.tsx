@@ -8,7 +8,11 @@ import type { ArgMap } from "../platform/host_container";
 import { RefreshController } from "../platform/refresh";
 import { JsonNumber } from "../utils/json_number";
 import { textArg } from "../views/page_args";
-import { PagedListView, usePagedList } from "../views/paged_list";
+import type { FirstRequest } from "../views/first_request";
+import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess) =>
+  Api.getFocusGoodsList(memberId, pageIndex, () => {}, onSuccess);
 
 /**
  * Each row keeps one list key for its life, so removing a row in place does not hand its
@@ -23,14 +27,14 @@ function rowKey(row: Rows): number {
 }
 
 /** The products the member follows: un-follow, choose a variant, open the details. */
-export function MineFocusPage({ params }: { params: ArgMap }) {
+export function MineFocusPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const [refreshController] = useState(() => new RefreshController());
   const list = usePagedList<Rows>({
     params,
     refreshController,
-    call: (memberId, pageIndex, onSuccess) =>
-      Api.getFocusGoodsList(memberId, pageIndex, () => {}, onSuccess),
+    call,
     decode: FocusGoods.fromJson,
+    first,
     rowId: (row) => row.mainGoodsId,
   });
 
@@ -99,3 +103,6 @@ export function MineFocusPage({ params }: { params: ArgMap }) {
     />
   );
 }
+
+/** The first page's call, made as the route is built. */
+MineFocusPage.firstRequest = (params: ArgMap) => firstPage(params, call);

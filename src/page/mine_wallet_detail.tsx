@@ -3,22 +3,28 @@ import { ItemWalletDetail } from "../item/item_wallet_detail";
 import { Api } from "../net/api";
 import type { ArgMap } from "../platform/host_container";
 import type { RefreshController } from "../platform/refresh";
-import { PagedListView, usePagedList } from "../views/paged_list";
+import type { FirstRequest } from "../views/first_request";
+import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess) =>
+  Api.getWalletDetails(memberId, pageIndex, () => {}, onSuccess);
 
 /** The wallet's changes, page by page; income highlighted. */
 export function MineWalletDetailPage({
   params,
   refreshController,
+  first,
 }: {
   params: ArgMap;
   refreshController: RefreshController;
+  first?: FirstRequest;
 }) {
   const list = usePagedList<Rows>({
     params,
     refreshController,
-    call: (memberId, pageIndex, onSuccess) =>
-      Api.getWalletDetails(memberId, pageIndex, () => {}, onSuccess),
+    call,
     decode: MineWalletDetailsEntity.fromJson,
+    first,
   });
   return (
     <PagedListView
@@ -31,3 +37,6 @@ export function MineWalletDetailPage({
     />
   );
 }
+
+/** The first page's call, made as the route is built. */
+MineWalletDetailPage.firstRequest = (params: ArgMap) => firstPage(params, call);

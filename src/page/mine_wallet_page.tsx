@@ -8,8 +8,10 @@ import type { ArgMap } from "../platform/host_container";
 import { useNavigator } from "../platform/navigator";
 import { PullToRefresh, RefreshController } from "../platform/refresh";
 import { HexColor } from "../utils/hex_color";
+import type { JsonValue } from "../net/json";
 import type { JsonNumber } from "../utils/json_number";
 import { AssetImage } from "../views/asset_image";
+import { FirstRequest } from "../views/first_request";
 import { textArg } from "../views/page_args";
 import { PAGED_WAIT_MS } from "../views/paged_list";
 import { VeltoAppBar } from "../views/velto_app_bar";
@@ -30,31 +32,30 @@ function amount(value: JsonNumber | undefined): string {
 }
 
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
-export function MineWalletPage({ params }: { params: ArgMap }) {
+export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
   const [walletInfo, setWalletInfo] = useState(() => new MineWalletInfoEntity());
   const [refreshController] = useState(() => new RefreshController());
   const alive = useRef(true);
 
+  const onInfo = useCallback((body: JsonValue) => {
+    const info = alive.current ? decodeData(MineWalletInfoEntity.fromJson, body) : null;
+    if (info) setWalletInfo(info);
+  }, []);
+
   const getData = useCallback(() => {
-    Api.getMineWalletInfo(
-      textArg(params, "userId") ?? "",
-      () => {},
-      (body) => {
-        const info = alive.current ? decodeData(MineWalletInfoEntity.fromJson, body) : null;
-        if (info) setWalletInfo(info);
-      },
-    );
-  }, [params]);
+    Api.getMineWalletInfo(textArg(params, "userId") ?? "", () => {}, onInfo);
+  }, [params, onInfo]);
 
   useEffect(() => {
     alive.current = true;
     Urls.TOKEN = textArg(params, "token") ?? "";
-    getData();
+    // The call made as the route was built stands for the first one.
+    if (!first?.take(() => {}, onInfo)) getData();
     return () => {
       alive.current = false;
     };
-  }, [params, getData]);
+  }, [params, getData, first, onInfo]);
 
   const _onRefresh = () => {
     getData();
@@ -73,7 +74,13 @@ export function MineWalletPage({ params }: { params: ArgMap }) {
   const pushList = (List: typeof MineWalletDetailPage) =>
     navigator.push({
       transition: "slide",
-      build: () => <List params={params} refreshController={new RefreshController()} />,
+      build: () => (
+        <List
+          params={params}
+          refreshController={new RefreshController()}
+          first={List.firstRequest(params)}
+        />
+      ),
     });
   const openDetails = () => pushList(MineWalletDetailPage);
   const openWithdrawals = () => pushList(WalletWithDrawDetailPage);
@@ -135,3 +142,9 @@ export function MineWalletPage({ params }: { params: ArgMap }) {
     </>
   );
 }
+
+/** The first call, made as the route is built. */
+MineWalletPage.firstRequest = (params: ArgMap) =>
+  new FirstRequest(params, (onError, onSuccess) =>
+    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess),
+  );

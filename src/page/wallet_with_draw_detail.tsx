@@ -3,22 +3,28 @@ import { ItemWithDraw } from "../item/item_with_draw";
 import { Api } from "../net/api";
 import type { ArgMap } from "../platform/host_container";
 import type { RefreshController } from "../platform/refresh";
-import { PagedListView, usePagedList } from "../views/paged_list";
+import type { FirstRequest } from "../views/first_request";
+import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess) =>
+  Api.getWithDrawDetails(memberId, pageIndex, () => {}, onSuccess);
 
 /** The member's withdrawals, page by page, each with its status and time. */
 export function WalletWithDrawDetailPage({
   params,
   refreshController,
+  first,
 }: {
   params: ArgMap;
   refreshController: RefreshController;
+  first?: FirstRequest;
 }) {
   const list = usePagedList<Rows>({
     params,
     refreshController,
-    call: (memberId, pageIndex, onSuccess) =>
-      Api.getWithDrawDetails(memberId, pageIndex, () => {}, onSuccess),
+    call,
     decode: WalletWithDrawDetailsEntity.fromJson,
+    first,
   });
   return (
     <PagedListView
@@ -31,3 +37,6 @@ export function WalletWithDrawDetailPage({
     />
   );
 }
+
+/** The first page's call, made as the route is built. */
+WalletWithDrawDetailPage.firstRequest = (params: ArgMap) => firstPage(params, call);

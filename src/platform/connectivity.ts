@@ -12,10 +12,12 @@ let hostReport: boolean | null = null;
  * The network connectivity probe: "none" when the browser knows it is offline or the host
  * has reported no network. It answers asynchronously, as the platform's does, but within
  * the caller's task: a timer would hold a page's first request behind the first paint.
+ * The answer is read when asked and comes in one step, so a call made as a route is built
+ * goes out before the page's drawing, which is queued behind it.
  */
 export const Connectivity = {
   check(): Promise<ConnectivityResult> {
-    return Promise.resolve().then(() => Connectivity.current());
+    return Promise.resolve(Connectivity.current());
   },
 
   current(): ConnectivityResult {

@@ -5,6 +5,7 @@ import type { SuccessCallback } from "../net/request_utils";
 import { Urls } from "../net/urls";
 import type { ArgMap } from "../platform/host_container";
 import { PullToRefresh, RefreshController, VirtualRows } from "../platform/refresh";
+import { FirstRequest } from "./first_request";
 import { textArg } from "./page_args";
 import { VeltoAppBar } from "./velto_app_bar";
 import { VeltoEmptyView } from "./velto_empty_view";
@@ -30,6 +31,15 @@ export interface PagedSource<Row> {
    * shift reaches into and appends only the rows not shown yet.
    */
   rowId?(row: Row): string | undefined;
+  /** The first page's call, made as the route was built; the first load takes it. */
+  first?: FirstRequest;
+}
+
+/** A list's first page, asked for as its route is built (see `FirstRequest`). */
+export function firstPage<Row>(params: ArgMap, call: PagedSource<Row>["call"]): FirstRequest {
+  return new FirstRequest(params, (_onError, onSuccess) =>
+    call(textArg(params, "userId") ?? "", 1, onSuccess),
+  );
 }
 
 /** Rows a page asks for; the service's pages are this long while a further one exists. */
@@ -89,10 +99,10 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   sourceRef.current = source;
 
   const request = useCallback((ticket?: LoadTicket) => {
-    const { params, call, decode } = sourceRef.current;
+    const { params, call, decode, first } = sourceRef.current;
     const page = pageIndex.current;
     const refresh = refreshNo.current;
-    call(textArg(params, "userId") ?? "", page, (body) => {
+    const onAnswer: SuccessCallback = (body) => {
       if (!alive.current || refresh !== refreshNo.current) return;
       const record = decodeData(decode, body);
       if (!record) return;
@@ -119,7 +129,10 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
         return;
       }
       if (ticket) ticket.shown = true;
-    });
+    };
+    // The first load is the call made as the route was built, when there is one.
+    if (!ticket && first?.take(() => {}, onAnswer)) return;
+    call(textArg(params, "userId") ?? "", page, onAnswer);
   }, []);
 
   const getData = useCallback(() => request(), [request]);

@@ -1,0 +1,58 @@
+import { afterEach, expect, test, vi } from "vitest";
+import type { JsonValue } from "../net/json";
+import { Urls } from "../net/urls";
+import { FirstRequest, type PageCall } from "./first_request";
+
+afterEach(() => {
+  Urls.TOKEN = "";
+});
+
+/** A call whose answer the test gives when it likes. */
+function pending() {
+  let answer: Parameters<PageCall> | undefined;
+  const call = vi.fn<PageCall>((onError, onSuccess) => (answer = [onError, onSuccess]));
+  return {
+    call,
+    succeed: (body: JsonValue) => answer?.[1](body),
+    fail: (code: number) => answer?.[0](code),
+  };
+}
+
+test("the call goes out at once, with the page's token stored first", () => {
+  const c = pending();
+  c.call.mockImplementation(() => expect(Urls.TOKEN).toBe("t-1"));
+  new FirstRequest({ token: "t-1", userId: "7" }, c.call);
+  expect(c.call).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ["before", true],
+  ["after", false],
+])("an answer that comes %s the page takes the call reaches the page once", (_when, early) => {
+  const c = pending();
+  const first = new FirstRequest({}, c.call);
+  const onSuccess = vi.fn();
+  if (early) c.succeed({ code: 0 } as never);
+  expect(first.take(vi.fn(), onSuccess)).toBe(true);
+  if (!early) c.succeed({ code: 0 } as never);
+  expect(onSuccess).toHaveBeenCalledTimes(1);
+  expect(onSuccess).toHaveBeenCalledWith({ code: 0 });
+});
+
+test("a failure reaches the page's failure callback; a second take is refused", () => {
+  const c = pending();
+  const first = new FirstRequest({}, c.call);
+  const onError = vi.fn();
+  const onSuccess = vi.fn();
+  expect(first.take(onError, onSuccess)).toBe(true);
+  c.fail(1000);
+  expect(onError).toHaveBeenCalledWith(1000);
+  expect(onSuccess).not.toHaveBeenCalled();
+  expect(first.take(vi.fn(), vi.fn())).toBe(false);
+});
+
+test("a page that never takes the call never hears of it", () => {
+  const c = pending();
+  new FirstRequest({}, c.call);
+  expect(() => c.succeed({ code: 0 } as never)).not.toThrow();
+});

@@ -1,0 +1,52 @@
+import type { JsonValue } from "../net/json";
+import { Urls } from "../net/urls";
+import type { ArgMap } from "../platform/host_container";
+import { textArg } from "./page_args";
+
+type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };
+
+/** A page's service call, given its failure and success callbacks. */
+export type PageCall = (
+  onError: (code: number) => void,
+  onSuccess: (body: JsonValue) => void,
+) => void;
+
+/**
+ * A page's first service call, made as its route is built rather than once the page has
+ * been drawn: the answer is on its way while the page is built, and is often back before
+ * the first frame, which then shows the data. The page takes the call in place of making
+ * it; the answer waits for it. A page that is never shown (opened over at once) drops it.
+ */
+export class FirstRequest {
+  private answer: Answer | undefined;
+  private taker: ((answer: Answer) => void) | undefined;
+  private taken = false;
+
+  /** Stores the page's "token" as the current token, as the page would, and makes the call. */
+  constructor(params: ArgMap, call: PageCall) {
+    Urls.TOKEN = textArg(params, "token") ?? "";
+    call(
+      (code) => this.arrive({ failed: true, code }),
+      (body) => this.arrive({ failed: false, body }),
+    );
+  }
+
+  private arrive(answer: Answer): void {
+    if (this.taker) this.taker(answer);
+    else this.answer = answer;
+  }
+
+  /**
+   * Hands the answer to the page's callbacks: at once if it has come, else when it comes.
+   * True the first time; false after, when the page makes its own calls.
+   */
+  take(onError: (code: number) => void, onSuccess: (body: JsonValue) => void): boolean {
+    if (this.taken) return false;
+    this.taken = true;
+    this.taker = (answer) => (answer.failed ? onError(answer.code) : onSuccess(answer.body));
+    const waiting = this.answer;
+    this.answer = undefined;
+    if (waiting) this.taker(waiting);
+    return true;
+  }
+}
