@@ -11,7 +11,7 @@ import { HexColor } from "../utils/hex_color";
 import type { JsonValue } from "../net/json";
 import type { JsonNumber } from "../utils/json_number";
 import { AssetImage } from "../views/asset_image";
-import { FirstRequest } from "../views/first_request";
+import { FirstRequest, type PageCall } from "../views/first_request";
 import { textArg } from "../views/page_args";
 import { PAGED_WAIT_MS } from "../views/paged_list";
 import { VeltoAppBar } from "../views/velto_app_bar";
@@ -25,6 +25,10 @@ export const walletTips = [
   "4、钱包明细可查看钱包余额的金额支出明细。",
   "5、钱包余额提现至微信零钱，平台不收取任何手续费。",
 ].join("\n");
+
+/** The page's one service call, for the member of its arguments. */
+const call = (params: ArgMap, ...callbacks: Parameters<PageCall>) =>
+  Api.getMineWalletInfo(textArg(params, "userId") ?? "", ...callbacks);
 
 /** An amount in its default text form, or "0.0" when the service left it out. */
 function amount(value: JsonNumber | undefined): string {
@@ -43,9 +47,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
     if (info) setWalletInfo(info);
   }, []);
 
-  const getData = useCallback(() => {
-    Api.getMineWalletInfo(textArg(params, "userId") ?? "", () => {}, onInfo);
-  }, [params, onInfo]);
+  const getData = useCallback(() => call(params, () => {}, onInfo), [params, onInfo]);
 
   useEffect(() => {
     alive.current = true;
@@ -145,6 +147,4 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 
 /** The first call, made as the route is built. */
 MineWalletPage.firstRequest = (params: ArgMap) =>
-  new FirstRequest(params, (onError, onSuccess) =>
-    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess),
-  );
+  new FirstRequest(params, (onError, onSuccess) => call(params, onError, onSuccess));
