@@ -240,8 +240,9 @@ describe("my coupons: tabs", () => {
     await t.settled(0);
     await cdp.detach();
     expect(asked()).toEqual(["unused:1", "unused:1", "used:1"]);
-    // A quick flick of 60 px is enough.
-    await drag(m.page, { x: 250, y: 420 }, { x: 190, y: 420 }, { steps: 3 });
+    // A quick flick of 60 px is enough, even when its moves reach a busy page late: the
+    // speed is the finger's, read from the events' own times.
+    await drag(m.page, { x: 250, y: 420 }, { x: 190, y: 420 }, { steps: 3, lagMs: 150 });
     await t.settled(1);
     await m.page.close();
   });

@@ -25,6 +25,11 @@ export interface ModuleHandle {
   logs(): Promise<string[]>;
   /** Resolves once the page is idle: work it keeps for idle moments (log lines, list rows beyond the view) is done. */
   idle(): Promise<void>;
+  /**
+   * Every change of a refresh header's or a load footer's state so far, with the page's own
+   * time of it (ms), so a duration is read without the test's own delays.
+   */
+  states(): Promise<{ state: string; at: number }[]>;
   errors: string[];
   open(route: string, args?: Record<string, unknown> | string): Promise<void>;
   back(): Promise<void>;
@@ -60,6 +65,21 @@ export async function openModule(
         }
       }
     }).observe(document, { childList: true, subtree: true });
+    const states: { state: string; at: number }[] = [];
+    (window as unknown as { __stateTimes: unknown }).__stateTimes = states;
+    new MutationObserver((records) => {
+      const at = performance.now();
+      for (const record of records) {
+        const el = record.target as HTMLElement;
+        const state = el.getAttribute(record.attributeName ?? "");
+        if (state !== null && state !== record.oldValue) states.push({ state, at });
+      }
+    }).observe(document, {
+      attributes: true,
+      attributeOldValue: true,
+      subtree: true,
+      attributeFilter: ["data-refresh-state", "data-load-state"],
+    });
     const posted: string[] = [];
     (window as unknown as { __posted: string[] }).__posted = posted;
     (window as unknown as { veltoHost: unknown }).veltoHost = {
@@ -102,6 +122,10 @@ export async function openModule(
       return [...logs];
     },
     idle,
+    states: () =>
+      page.evaluate(
+        () => (window as unknown as { __stateTimes: { state: string; at: number }[] }).__stateTimes,
+      ),
     errors,
     async open(route, args = {}) {
       // A text is parsed inside the page so its numbers keep their form, as a host's would.

@@ -21,6 +21,14 @@ async function open(route: string, args: Record<string, unknown>): Promise<Modul
 
 const gets = (path: string) =>
   suite.shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
+/** Page time from the last change to `from` to the first change to `to` after it. */
+function between(states: { state: string; at: number }[], from: string, to: string): number {
+  const start = states.findLastIndex((s) => s.state === from);
+  const end = states.findIndex((s, i) => i > start && s.state === to);
+  if (start < 0 || end < 0) throw new Error(`no ${from} → ${to} in ${JSON.stringify(states)}`);
+  return states[end]!.at - states[start]!.at;
+}
+
 const pages = (path: string) => gets(path).map((r) => Number(r.query.pageIndex));
 
 /** The top page's list: its scroller, its rows and its states. */
@@ -137,12 +145,11 @@ describe("wallet change details", () => {
     await l.rows.first().waitFor();
     await l.scrollToEnd();
     await expect.poll(() => l.footer.getAttribute("data-load-state")).toBe("loading");
-    const pulled = Date.now();
     await expect.poll(() => pages(DETAIL)).toEqual([1, 2]);
     await expect
       .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000, interval: 50 })
       .toBe("idle");
-    const idleAfter = Date.now() - pulled;
+    const idleAfter = between(await m.states(), "loading", "idle");
     expect(idleAfter).toBeGreaterThanOrEqual(1000);
     expect(idleAfter).toBeLessThan(2500);
     await expect.poll(() => l.count()).toBe(40);
@@ -187,12 +194,11 @@ describe("wallet change details", () => {
     const before = await l.texts();
     suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
     await pullDown(m.page);
-    const pulled = Date.now();
     await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
     await expect
       .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 3000, interval: 50 })
       .toBe("completed");
-    expect(Date.now() - pulled).toBeGreaterThanOrEqual(950);
+    expect(between(await m.states(), "refreshing", "completed")).toBeGreaterThanOrEqual(990);
     expect(await l.texts()).toEqual(before);
     await m.page.close();
   });
@@ -495,7 +501,7 @@ describe("wallet page", () => {
     await expect
       .poll(() => control.getAttribute("data-refresh-state"), { timeout: 2500, interval: 50 })
       .not.toBe("refreshing");
-    expect(Date.now() - pulled).toBeLessThan(1800);
+    expect(between(await m.states(), "refreshing", "completed")).toBeLessThan(1800);
     // The summary is not cleared meanwhile; the late answer still lands.
     expect((await amounts(m)).balance).toBe("¥ 88.8");
     await expect.poll(async () => (await amounts(m)).balance, { timeout: 4000 }).toBe("¥ 66.6");

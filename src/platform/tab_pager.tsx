@@ -56,6 +56,16 @@ function rgb(hex: string): [number, number, number] {
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
+/**
+ * When the input happened, on the clock of `performance.now()`. The release speed is read
+ * from these, not from when the handler runs, so a busy moment between two moves does not
+ * make a quick flick look slow. Old web views gave epoch times; those fall back to now.
+ */
+const inputTime = (event: Event) => {
+  const now = performance.now();
+  return event.timeStamp > 0 && event.timeStamp <= now + 1000 ? event.timeStamp : now;
+};
+
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 const easeOut = (u: number) => 1 - (1 - u) ** 3;
 
@@ -218,7 +228,7 @@ export function TabPager({
       if (at !== Math.round(at)) animateTo(Math.round(at));
     };
 
-    const begin = (x: number, y: number): boolean => {
+    const begin = (x: number, y: number, t: number): boolean => {
       if (drag.current) return false;
       // A finger on moving pages catches them where they are, so quick swipes follow on; a
       // far tab brought in by a tap first takes its own place.
@@ -233,13 +243,13 @@ export function TabPager({
         startY: y,
         startTrack: motion.current.track,
         width: el.clientWidth || 1,
-        samples: [{ x, t: performance.now() }],
+        samples: [{ x, t }],
       };
       return true;
     };
 
     /** Returns whether the move is the pager's (the browser must not act on it). */
-    const move = (x: number, y: number, claimed: boolean): boolean => {
+    const move = (x: number, y: number, claimed: boolean, now: number): boolean => {
       const d = drag.current;
       if (!d) return false;
       const dx = x - d.startX;
@@ -255,7 +265,6 @@ export function TabPager({
         } else resume();
       }
       if (d.mode !== "horizontal") return false;
-      const now = performance.now();
       d.samples.push({ x, t: now });
       while (d.samples.length > 2 && now - (d.samples[0]?.t ?? now) > 100) d.samples.shift();
       const last = latest.current.count - 1;
@@ -269,7 +278,7 @@ export function TabPager({
     };
 
     /** Returns whether the drag was a swipe of the pager. */
-    const end = (cancelled: boolean): boolean => {
+    const end = (cancelled: boolean, now: number): boolean => {
       const d = drag.current;
       drag.current = undefined;
       el.classList.remove("is-dragging");
@@ -280,7 +289,6 @@ export function TabPager({
       const at = motion.current.track;
       // Finger speed over the last 100 ms before the release, in px/ms; a finger that came
       // to rest has none. A finger moving left takes the pages towards higher tabs.
-      const now = performance.now();
       const lastX = d.samples[d.samples.length - 1]?.x ?? d.startX;
       const recent = [...d.samples, { x: lastX, t: now }].filter((s) => now - s.t <= 100);
       const first = recent[0];
@@ -305,51 +313,55 @@ export function TabPager({
     const onTouchStart = (event: TouchEvent) => {
       if (touchId !== null) return;
       const touch = event.changedTouches[0];
-      if (!touch || !begin(touch.clientX, touch.clientY)) return;
+      if (!touch || !begin(touch.clientX, touch.clientY, inputTime(event))) return;
       touchId = touch.identifier;
     };
     const onTouchMove = (event: TouchEvent) => {
       if (touchId === null) return;
       const touch = find(event.changedTouches) ?? find(event.touches);
       if (!touch) return;
-      if (move(touch.clientX, touch.clientY, event.defaultPrevented) && event.cancelable) {
+      if (
+        move(touch.clientX, touch.clientY, event.defaultPrevented, inputTime(event)) &&
+        event.cancelable
+      ) {
         event.preventDefault();
       }
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (touchId === null || !find(event.changedTouches)) return;
       touchId = null;
-      end(event.type === "touchcancel");
+      end(event.type === "touchcancel", inputTime(event));
     };
 
     // Mouse drags, so the pager can be tried on a desktop; touch pointers use the above.
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== "mouse" || event.button !== 0) return;
-      if (!begin(event.clientX, event.clientY)) return;
+      if (!begin(event.clientX, event.clientY, inputTime(event))) return;
       window.addEventListener("pointermove", onPointerMove);
       window.addEventListener("pointerup", onPointerUp);
       window.addEventListener("pointercancel", onPointerCancel);
     };
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType !== "mouse") return;
-      if ((event.buttons & 1) === 0) return finishMouse(false);
-      if (move(event.clientX, event.clientY, event.defaultPrevented)) event.preventDefault();
+      if ((event.buttons & 1) === 0) return finishMouse(false, inputTime(event));
+      if (move(event.clientX, event.clientY, event.defaultPrevented, inputTime(event)))
+        event.preventDefault();
     };
     const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerType === "mouse") finishMouse(false);
+      if (event.pointerType === "mouse") finishMouse(false, inputTime(event));
     };
     const onPointerCancel = (event: PointerEvent) => {
-      if (event.pointerType === "mouse") finishMouse(true);
+      if (event.pointerType === "mouse") finishMouse(true, inputTime(event));
     };
     const removeWindowListeners = () => {
       window.removeEventListener("pointermove", onPointerMove);
       window.removeEventListener("pointerup", onPointerUp);
       window.removeEventListener("pointercancel", onPointerCancel);
     };
-    const finishMouse = (cancelled: boolean) => {
+    const finishMouse = (cancelled: boolean, t: number) => {
       removeWindowListeners();
       // The click that ends a swipe is not a tap on what lies under the pointer.
-      if (end(cancelled)) swallowNextClick();
+      if (end(cancelled, t)) swallowNextClick();
     };
 
     el.addEventListener("touchstart", onTouchStart, { passive: true });
