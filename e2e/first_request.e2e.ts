@@ -53,6 +53,55 @@ describe("the first request of a page", () => {
     await m.page.close();
   });
 
+  /** What each frame from `open` on shows: whether the page is there, and what it holds. */
+  const framesAfterOpen = (m: Awaited<ReturnType<typeof openModule>>, route: string) =>
+    m.page.evaluate(
+      ([r, args]) =>
+        new Promise<{ at: number; page: boolean; data: string }[]>((done) => {
+          const frames: { at: number; page: boolean; data: string }[] = [];
+          const opened = performance.now();
+          const look = () => {
+            const balance = document.querySelector("[data-testid=balance]")?.textContent ?? "";
+            const rows = document.querySelectorAll(".velto-row").length;
+            const empty = document.querySelector(".velto-empty") !== null;
+            frames.push({
+              at: performance.now() - opened,
+              page: document.querySelector(".velto-page-body") !== null,
+              data: r === "mine_wallet" ? balance.trim() : empty ? "empty" : `${rows} rows`,
+            });
+            if (frames.length < 90) requestAnimationFrame(look);
+            else done(frames);
+          };
+          window.velto?.open(r, args);
+          requestAnimationFrame(look);
+        }),
+      [route, FULL] as const,
+    );
+
+  test.each([
+    ["mine_wallet", /^¥ 88\.8$/],
+    ["wallet_details", /^[1-9]\d* rows$/],
+  ])("%s opened by the host comes up with its data: no placeholder frame", async (route, data) => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    const shown = (await framesAfterOpen(m, route)).filter((f) => f.page);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown[0]!.data).toMatch(data);
+    await m.page.close();
+  });
+
+  test("with a slow answer the page shows without its data after a short wait, then fills in", async () => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    suite.shop.faults.set({ path: "/velto/wallet/info", kind: "latency", ms: 800, count: 1 });
+    const frames = await framesAfterOpen(m, "mine_wallet");
+    const first = frames.find((f) => f.page);
+    expect(first?.data).toBe("¥ 0.0");
+    expect(first!.at).toBeGreaterThanOrEqual(95);
+    await expect
+      .poll(() => m.page.locator("[data-testid=balance]").innerText(), { timeout: 3000 })
+      .toBe("¥ 88.8");
+    await m.page.close();
+  });
+
   test("my coupons: the counts request carries the token its first tab's list sets, not the last page's", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.open("mine_wallet", { token: EMPTY_TOKEN, userId: "10002" });

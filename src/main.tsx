@@ -18,6 +18,7 @@ import { SetUpPage } from "./page/setup_page";
 import { WalletWithDrawDetailPage } from "./page/wallet_with_draw_detail";
 import { WebViewPage } from "./page/webview_page";
 import { LogUtils } from "./utils/log_utils";
+import type { FirstRequest } from "./views/first_request";
 import { ToastHost } from "./views/toast_utils";
 import "./styles.css";
 
@@ -28,12 +29,17 @@ function page(name: string, build: () => React.ReactNode): PageRoute {
   return { name, transition: "none", build };
 }
 
+/** A page whose first call is made as its route is built; opened first, it waits for it. */
+function dataPage(name: string, first: FirstRequest, build: () => React.ReactNode): PageRoute {
+  return { ...page(name, build), whenReady: (show) => first.whenAnswered(show) };
+}
+
 /** A list page that is handed a new refresh controller at every opening. */
 function listPage(List: typeof MineWalletDetailPage): PageFactory {
   return (s) => {
     const controller = new RefreshController();
     const first = List.firstRequest(s.arguments);
-    return page(s.name, () => (
+    return dataPage(s.name, first, () => (
       <List params={s.arguments} refreshController={controller} first={first} />
     ));
   };
@@ -46,11 +52,11 @@ const PAGES: { readonly [N in ModuleRouteName]: PageFactory } = {
   // Data pages make their first call as the route is built, before the page is drawn.
   mine_focus: (s) => {
     const first = MineFocusPage.firstRequest(s.arguments);
-    return page(s.name, () => <MineFocusPage params={s.arguments} first={first} />);
+    return dataPage(s.name, first, () => <MineFocusPage params={s.arguments} first={first} />);
   },
   mine_wallet: (s) => {
     const first = MineWalletPage.firstRequest(s.arguments);
-    return page(s.name, () => <MineWalletPage params={s.arguments} first={first} />);
+    return dataPage(s.name, first, () => <MineWalletPage params={s.arguments} first={first} />);
   },
   webview: (s) => page(s.name, () => <WebViewPage params={s.arguments} />),
   wallet_details: listPage(MineWalletDetailPage),

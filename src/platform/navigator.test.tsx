@@ -2,7 +2,13 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { AppNavigator, NavigatorView, SLIDE_MS, type PageRoute } from "./navigator";
+import {
+  AppNavigator,
+  FIRST_DATA_WAIT_MS,
+  NavigatorView,
+  SLIDE_MS,
+  type PageRoute,
+} from "./navigator";
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -70,5 +76,73 @@ describe("the module's navigator", () => {
     navigator.resetTo(route("only"));
     expect(navigator.pop()).toBe(false);
     expect(navigator.canPop()).toBe(false);
+  });
+});
+
+describe("a first page that waits for its data", () => {
+  /** A route that is ready when `ready()` is called; `built` counts its builds. */
+  function waiting(name: string) {
+    let show: (() => void) | undefined;
+    const counts = { built: 0 };
+    const r: PageRoute = {
+      name,
+      transition: "none",
+      build: () => {
+        counts.built++;
+        return <Counter name={name} />;
+      },
+      whenReady: (s) => (show = s),
+    };
+    return { route: r, ready: () => show?.(), counts };
+  }
+  const shown = (container: HTMLElement) =>
+    [...container.querySelectorAll(".velto-route")].map((el) => el.getAttribute("data-route"));
+
+  test("the page before goes at once; the page comes when ready, built once", () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator();
+    navigator.resetTo(route("/"));
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const wallet = waiting("wallet");
+    act(() => navigator.resetTo(wallet.route));
+    expect(shown(container)).toEqual([]);
+    act(() => wallet.ready());
+    expect(shown(container)).toEqual(["wallet"]);
+    act(() => vi.advanceTimersByTime(FIRST_DATA_WAIT_MS));
+    act(() => wallet.ready());
+    expect(shown(container)).toEqual(["wallet"]);
+    expect(wallet.counts.built).toBe(1);
+  });
+
+  test("with no data in time it shows without it; the late answer changes nothing", () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator();
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const wallet = waiting("wallet");
+    act(() => navigator.resetTo(wallet.route));
+    act(() => vi.advanceTimersByTime(FIRST_DATA_WAIT_MS - 1));
+    expect(shown(container)).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown(container)).toEqual(["wallet"]);
+    act(() => wallet.ready());
+    expect(wallet.counts.built).toBe(1);
+  });
+
+  test.each([
+    ["another first page", (n: AppNavigator) => n.resetTo(route("setup")), ["setup"], 0],
+    ["a push", (n: AppNavigator) => n.push(route("details")), ["wallet", "details"], 1],
+    ["back", (n: AppNavigator) => expect(n.pop()).toBe(false), ["wallet"], 1],
+  ])("%s while it waits: steps keep their order", (_, step, after, builds) => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator();
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const wallet = waiting("wallet");
+    act(() => navigator.resetTo(wallet.route));
+    act(() => step(navigator));
+    expect(shown(container)).toEqual(after);
+    act(() => wallet.ready());
+    act(() => vi.advanceTimersByTime(FIRST_DATA_WAIT_MS));
+    expect(shown(container)).toEqual(after);
+    expect(wallet.counts.built).toBe(builds);
   });
 });

@@ -7,7 +7,16 @@ export interface PageRoute {
   /** "none": shown as built; "slide": the usual page transition, in from the right. */
   readonly transition: "none" | "slide";
   build(): ReactNode;
+  /**
+   * Calls `show` once the page has what its first frame draws (its first answer). A page
+   * opened as the first page waits for it, up to `FIRST_DATA_WAIT_MS`, so it comes up with
+   * its data instead of a placeholder that changes a moment later.
+   */
+  readonly whenReady?: (show: () => void) => void;
 }
+
+/** How long a first page waits for its data before it shows without it. */
+export const FIRST_DATA_WAIT_MS = 100;
 
 interface Entry {
   readonly key: number;
@@ -34,6 +43,8 @@ type Listener = () => void;
  */
 export class AppNavigator {
   private entries: Entry[] = [];
+  /** The first page waiting for its data: nothing is shown meanwhile. */
+  private held: { show(): void; timer: ReturnType<typeof setTimeout> } | undefined;
   private dialogs: DialogEntry[] = [];
   private nextKey = 1;
   private listeners = new Set<Listener>();
@@ -62,25 +73,58 @@ export class AppNavigator {
     return { key: this.nextKey++, route, page: route.build(), leaving: false };
   }
 
-  /** Makes `route` the container's first and only page. */
+  /**
+   * Makes `route` the container's first and only page. The pages before it go at once; a
+   * route that waits for its data is shown when it is ready, or after `FIRST_DATA_WAIT_MS`.
+   */
   resetTo(route: PageRoute): void {
+    this.dropHeld();
+    if (!route.whenReady) return this.replaceAll(route);
+    this.entries = [];
+    this.dialogs = [];
+    this.changed();
+    const held = {
+      show: () => {
+        if (this.held === held) this.replaceAll(route);
+      },
+      timer: setTimeout(() => held.show(), FIRST_DATA_WAIT_MS),
+    };
+    this.held = held;
+    route.whenReady(held.show);
+  }
+
+  private replaceAll(route: PageRoute): void {
+    this.dropHeld();
     this.entries = [this.entry(route)];
     this.dialogs = [];
     this.changed();
   }
 
+  private dropHeld(): void {
+    if (this.held) clearTimeout(this.held.timer);
+    this.held = undefined;
+  }
+
+  /** Any other step shows a waiting first page first, so steps keep their order. */
+  private showHeld(): void {
+    this.held?.show();
+  }
+
   push(route: PageRoute): void {
+    this.showHeld();
     this.entries.push(this.entry(route));
     this.changed();
   }
 
   /** Whether another module page lies below the top one. */
   canPop(): boolean {
+    this.showHeld();
     return this.live().length > 1;
   }
 
   /** Closes the top page; returns false when there is nothing below it. */
   pop(): boolean {
+    this.showHeld();
     const live = this.live();
     const top = live[live.length - 1];
     if (!top || live.length < 2) return false;
@@ -99,6 +143,7 @@ export class AppNavigator {
 
   /** Shows a modal dialog route over the pages; returns its close function. */
   showDialog(render: (close: () => void) => ReactNode): () => void {
+    this.showHeld();
     const entry: DialogEntry = {
       key: this.nextKey++,
       render,
@@ -115,6 +160,7 @@ export class AppNavigator {
 
   /** Closes the top dialog, if one is open. */
   closeTopDialog(): boolean {
+    this.showHeld();
     const top = this.dialogs[this.dialogs.length - 1];
     top?.close();
     return top !== undefined;

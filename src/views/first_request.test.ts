@@ -56,3 +56,20 @@ test("a page that never takes the call never hears of it", () => {
   new FirstRequest({}, c.call);
   expect(() => c.succeed({ code: 0 } as never)).not.toThrow();
 });
+
+test.each([
+  ["success", (c: ReturnType<typeof pending>) => c.succeed({ code: 0 } as never)],
+  ["failure", (c: ReturnType<typeof pending>) => c.fail(1004)],
+])("whenAnswered hears of a %s once, whether asked before or after it", (_, answer) => {
+  const c = pending();
+  const first = new FirstRequest({}, c.call);
+  const before = vi.fn();
+  first.whenAnswered(before);
+  expect(before).not.toHaveBeenCalled();
+  answer(c);
+  answer(c);
+  const after = vi.fn();
+  first.whenAnswered(after);
+  expect(before).toHaveBeenCalledTimes(1);
+  expect(after).toHaveBeenCalledTimes(1);
+});

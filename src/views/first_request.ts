@@ -13,14 +13,16 @@ export type PageCall = (
 
 /**
  * A page's first service call, made as its route is built rather than once the page has
- * been drawn: the answer is on its way while the page is built, and is often back before
- * the first frame, which then shows the data. The page takes the call in place of making
- * it; the answer waits for it. A page that is never shown (opened over at once) drops it.
+ * been drawn: the answer is on its way while the page is built. A first page waits for it
+ * (briefly, see `whenAnswered`), so its first frame shows the data. The page takes the call
+ * in place of making it; the answer waits for it. A page that is never shown drops it.
  */
 export class FirstRequest {
   private answer: Answer | undefined;
   private taker: ((answer: Answer) => void) | undefined;
   private taken = false;
+  private answered = false;
+  private onAnswer: (() => void)[] = [];
 
   /** Stores the page's "token" as the current token, as the page would, and makes the call. */
   constructor(params: ArgMap, call: PageCall) {
@@ -34,6 +36,14 @@ export class FirstRequest {
   private arrive(answer: Answer): void {
     if (this.taker) this.taker(answer);
     else this.answer = answer;
+    this.answered = true;
+    for (const listener of this.onAnswer.splice(0)) listener();
+  }
+
+  /** Calls `listener` once the answer has come, success or failure: at once if it has. */
+  whenAnswered(listener: () => void): void {
+    if (this.answered) listener();
+    else this.onAnswer.push(listener);
   }
 
   /**
