@@ -38,7 +38,14 @@ function amount(value: JsonNumber | undefined): string {
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
-  const [walletInfo, setWalletInfo] = useState(() => new MineWalletInfoEntity());
+  // A first answer already in is drawn by the first render, not by a second pass after it.
+  const [initial] = useState(() => first?.takeAnswered());
+  const [walletInfo, setWalletInfo] = useState(
+    () =>
+      (initial && !initial.failed
+        ? decodeData(MineWalletInfoEntity.fromJson, initial.body)
+        : null) ?? new MineWalletInfoEntity(),
+  );
   const [refreshController] = useState(() => new RefreshController());
   const alive = useRef(true);
 
@@ -53,11 +60,11 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
     alive.current = true;
     Urls.TOKEN = textArg(params, "token") ?? "";
     // The call made as the route was built stands for the first one.
-    if (!first?.take(() => {}, onInfo)) getData();
+    if (!initial && !first?.take(() => {}, onInfo)) getData();
     return () => {
       alive.current = false;
     };
-  }, [params, getData, first, onInfo]);
+  }, [params, getData, first, onInfo, initial]);
 
   const _onRefresh = () => {
     getData();

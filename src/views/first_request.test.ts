@@ -73,3 +73,20 @@ test.each([
   expect(before).toHaveBeenCalledTimes(1);
   expect(after).toHaveBeenCalledTimes(1);
 });
+
+test("takeAnswered gives an answer that is in and takes the call; before it, leaves the call for take", () => {
+  const early = pending();
+  const answered = new FirstRequest({}, early.call);
+  early.succeed({ code: 0 } as never);
+  expect(answered.takeAnswered()).toEqual({ failed: false, body: { code: 0 } });
+  expect(answered.takeAnswered()).toBeUndefined();
+  expect(answered.take(vi.fn(), vi.fn())).toBe(false);
+
+  const late = pending();
+  const waiting = new FirstRequest({}, late.call);
+  expect(waiting.takeAnswered()).toBeUndefined();
+  const onSuccess = vi.fn();
+  expect(waiting.take(vi.fn(), onSuccess)).toBe(true);
+  late.succeed({ code: 0 } as never);
+  expect(onSuccess).toHaveBeenCalledTimes(1);
+});

@@ -3,7 +3,7 @@ import { Urls } from "../net/urls";
 import type { ArgMap } from "../platform/host_container";
 import { textArg } from "./page_args";
 
-type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };
+export type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };
 
 /** A page's service call, given its failure and success callbacks. */
 export type PageCall = (
@@ -44,6 +44,15 @@ export class FirstRequest {
   whenAnswered(listener: () => void): void {
     if (this.answered) listener();
     else this.onAnswer.push(listener);
+  }
+
+  /** Takes the call if its answer has come, and gives it; else leaves it for `take`. */
+  takeAnswered(): Answer | undefined {
+    if (this.taken || !this.answer) return undefined;
+    this.taken = true;
+    const answer = this.answer;
+    this.answer = undefined;
+    return answer;
   }
 
   /**

@@ -82,10 +82,23 @@ interface Shown {
  */
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   /** `removed`: rows the page removed in place since the last page shown. */
-  const [state, setState] = useState<{ dataList?: Row[]; hasNextPage: boolean; removed: number }>({
-    hasNextPage: false,
-    removed: 0,
+  // A first answer already in is drawn by the first render, not by a second pass after it.
+  const [initial] = useState(() => {
+    const answer = source.first?.takeAnswered();
+    if (!answer) return undefined;
+    const record = answer.failed ? null : decodeData(source.decode, answer.body);
+    return { record };
   });
+  const [state, setState] = useState<{ dataList?: Row[]; hasNextPage: boolean; removed: number }>(
+    () =>
+      initial?.record
+        ? {
+            hasNextPage: initial.record.hasNextPage ?? false,
+            dataList: initial.record.rows,
+            removed: 0,
+          }
+        : { hasNextPage: false, removed: 0 },
+  );
   const current = useRef(state);
   current.current = state;
   /** The page last requested. */
@@ -93,7 +106,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   /** Counts refreshes (the first load is the first); new requests belong to the latest. */
   const refreshNo = useRef(1);
   /** The refresh the shown rows come from and the last of its pages shown (0: none yet). */
-  const shown = useRef<Shown>({ refresh: 0, page: 0 });
+  const shown = useRef<Shown>(initial?.record ? { refresh: 1, page: 1 } : { refresh: 0, page: 0 });
   const alive = useRef(true);
   const sourceRef = useRef(source);
   sourceRef.current = source;
@@ -169,11 +182,11 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   useEffect(() => {
     alive.current = true;
     Urls.TOKEN = textArg(sourceRef.current.params, "token") ?? "";
-    getData();
+    if (!initial) getData();
     return () => {
       alive.current = false;
     };
-  }, [getData]);
+  }, [getData, initial]);
 
   // An un-follow's answer may land after the page is gone: dropped, as list answers are.
   const removeRows = useCallback((gone: (row: Row) => boolean) => {

@@ -66,6 +66,14 @@ describe("VirtualRows", () => {
     expect(rows().length).toBe(visible + 6);
   });
 
+  test("the rows beyond the view wait for the first frame, even with idle time before it", async () => {
+    const noFrame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    const { rows } = renderRows(5000);
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(rows().length).toBe(VIEW / ROW);
+    noFrame.mockRestore();
+  });
+
   test("scrolling builds the rows at the new place and drops the old ones", () => {
     const { scroller, rows, indices } = renderRows(5000);
     act(() => {

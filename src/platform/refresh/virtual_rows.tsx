@@ -54,7 +54,15 @@ export function VirtualRows({
   const hasRows = count > 0;
   useEffect(() => {
     if (!hasRows || margin === overscan) return;
-    return whenIdle(() => setMargin(overscan), MARGIN_WAIT_MS);
+    // After the first frame: an idle moment before it would build them ahead of it.
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancel = whenIdle(() => setMargin(overscan), MARGIN_WAIT_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
   }, [hasRows, margin, overscan]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
@@ -64,7 +72,9 @@ export function VirtualRows({
     estimateSize: () => Math.max(1, estimateSize - gap),
     getItemKey: getKey,
     overscan: margin,
-    initialRect: knownSize.current ?? undefined,
+    // Unknown before the control's first frame: the window stands in (rows a little past the
+    // end are built), so the first rows come in the first pass without a measurement.
+    initialRect: knownSize.current ?? { width: window.innerWidth, height: window.innerHeight },
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
     gap,
