@@ -13,7 +13,7 @@ export {
   type RefreshConfigurationProps,
   type RefreshLook,
 } from "./refresh_configuration";
-export { useRefreshScrollElement } from "./refresh_scroll";
+export { useRefreshScrollBox } from "./refresh_scroll";
 export { VirtualRows, type VirtualRowsProps } from "./virtual_rows";
 export type { LoadState, RefreshState } from "./refresh_engine";
 export type { SpringDescription } from "./motion";

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -45,6 +46,14 @@ export function PullToRefresh({
 }: PullToRefreshProps) {
   const look = useRefreshConfiguration();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scrollBox] = useState<{ current: HTMLDivElement | null }>(() => ({ current: null }));
+  const setScrollBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollBox.current = el;
+      setScroller(el);
+    },
+    [scrollBox],
+  );
   const root = useRef<HTMLDivElement>(null);
   const header = useRef<RefreshHeaderHandle>(null);
   // The header is built at the first pull or refresh, not with the page: most pages are
@@ -120,10 +129,10 @@ export function PullToRefresh({
       style={style}
     >
       <div
-        ref={setScroller}
+        ref={setScrollBox}
         className={blocked ? "velto-refresh-scroll is-blocked" : "velto-refresh-scroll"}
       >
-        <RefreshScrollContext.Provider value={scroller}>
+        <RefreshScrollContext.Provider value={scrollBox}>
           <RefreshScrollSizeContext.Provider value={scrollSize}>
             <div className="velto-refresh-content">{children}</div>
           </RefreshScrollSizeContext.Provider>

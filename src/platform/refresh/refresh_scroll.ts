@@ -1,10 +1,16 @@
 import { createContext, useContext } from "react";
 
-/** The scroll container of the nearest pull-to-refresh control; null until it is mounted. */
-export const RefreshScrollContext = createContext<HTMLDivElement | null>(null);
+/**
+ * The scroll container of the nearest pull-to-refresh control, held in a fixed box: the
+ * content reads it when it needs it (set once the container is mounted), so the
+ * container's arrival does not redraw the content.
+ */
+export const RefreshScrollContext = createContext<{ readonly current: HTMLDivElement | null }>({
+  current: null,
+});
 
-/** The element the content scrolls in, for virtualising against it. */
-export function useRefreshScrollElement(): HTMLDivElement | null {
+/** The box holding the element the content scrolls in, for virtualising against it. */
+export function useRefreshScrollBox(): { readonly current: HTMLDivElement | null } {
   return useContext(RefreshScrollContext);
 }
 

@@ -38,13 +38,50 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+// The test DOM does not observe sizes: this stands in for the browser's resize observer,
+// reporting each observed element's size a moment after it is observed (after "layout").
+class LaidOutObserver {
+  private targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    this.targets.add(target);
+    setTimeout(() => {
+      if (!this.targets.has(target)) return;
+      const el = target as HTMLElement;
+      const box = [{ blockSize: el.offsetHeight, inlineSize: 390 }];
+      this.callback(
+        [{ target, borderBoxSize: box, contentBoxSize: box } as unknown as ResizeObserverEntry],
+        this as unknown as ResizeObserver,
+      );
+    }, 0);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+}
+beforeEach(() => {
+  vi.stubGlobal("ResizeObserver", LaidOutObserver);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** Rows the window's height holds: the first pass, before the control's size is seen. */
+const FIRST = Math.ceil(window.innerHeight / ROW);
+const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
+
 function renderRows(count: number, extra: { gap?: number; paddingTop?: number } = {}) {
+  const built = vi.fn();
   const view = render(
     <PullToRefresh controller={new RefreshController()} onRefresh={() => {}}>
       <VirtualRows
         count={count}
         estimateSize={ROW + (extra.gap ?? 0)}
-        renderRow={(index) => <span>row {index}</span>}
+        renderRow={(index) => {
+          built(index);
+          return <span>row {index}</span>;
+        }}
         {...extra}
       />
     </PullToRefresh>,
@@ -52,30 +89,51 @@ function renderRows(count: number, extra: { gap?: number; paddingTop?: number } 
   const scroller = view.container.querySelector<HTMLElement>(".velto-refresh-scroll")!;
   const rows = () => [...view.container.querySelectorAll<HTMLElement>(".velto-row")];
   const indices = () => rows().map((row) => Number(row.dataset.index));
-  return { view, scroller, rows, indices };
+  return { view, scroller, rows, indices, built };
 }
 
 describe("VirtualRows", () => {
   test("of thousands of rows those in view are built first, the overscan once idle", async () => {
-    const { rows, indices } = renderRows(5000);
-    const visible = VIEW / ROW;
+    const { rows, indices, built } = renderRows(5000);
+    // Before any layout the window's height stands in for the control's.
     expect(indices()[0]).toBe(0);
-    expect(rows().length).toBe(visible);
+    expect(rows().length).toBe(FIRST);
     expect(rows()[3]?.textContent).toBe("row 3");
+    // The control's real size, seen after layout, takes no row of that first frame away,
+    // and the redraw it causes builds none of them again.
+    await settle();
+    expect(rows().length).toBe(FIRST);
+    expect(built).toHaveBeenCalledTimes(FIRST);
     await act(() => new Promise((done) => setTimeout(done, 200)));
-    expect(rows().length).toBe(visible + 6);
+    expect(rows().length).toBe(VIEW / ROW + 6);
   });
 
   test("the rows beyond the view wait for the first frame, even with idle time before it", async () => {
     const noFrame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
     const { rows } = renderRows(5000);
     await act(() => new Promise((done) => setTimeout(done, 200)));
-    expect(rows().length).toBe(VIEW / ROW);
+    expect(rows().length).toBe(FIRST);
     noFrame.mockRestore();
   });
 
-  test("scrolling builds the rows at the new place and drops the old ones", () => {
-    const { scroller, rows, indices } = renderRows(5000);
+  test("the rows are not measured as they are built; their sizes come from the observations", async () => {
+    const measured = vi.fn();
+    const spied = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    const base = spied.getMockImplementation()!;
+    spied.mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains("velto-row")) measured(this.dataset.index);
+      return base.call(this);
+    });
+    const { rows } = renderRows(5000);
+    expect(rows().length).toBe(FIRST);
+    expect(measured).not.toHaveBeenCalled();
+    await settle();
+    expect(measured).toHaveBeenCalledTimes(FIRST);
+  });
+
+  test("scrolling builds the rows at the new place and drops the old ones", async () => {
+    const { view, scroller, rows, indices } = renderRows(5000);
+    await settle();
     act(() => {
       scroller.scrollTop = 2500 * ROW;
       fireEvent.scroll(scroller);
@@ -85,16 +143,18 @@ describe("VirtualRows", () => {
     expect(Math.max(...shown)).toBeLessThan(2530);
     expect(shown).toContain(2500);
     expect(rows().length).toBeLessThanOrEqual(VIEW / ROW + 2 * 6 + 1);
-    // Each row sits where its index puts it.
-    const row = rows().find((el) => el.dataset.index === "2500");
-    expect(row?.style.transform).toBe(`translateY(${2500 * ROW}px)`);
+    // The rows stand in order below a spacer as tall as the rows above them.
+    const list = view.container.querySelector<HTMLElement>(".velto-rows")!;
+    expect(list.style.paddingTop).toBe(`${Math.min(...shown) * ROW}px`);
+    expect(shown).toEqual(shown.map((_, i) => shown[0]! + i));
   });
 
   test("the list is as tall as its rows, gaps and paddings, so the scroll range is right", () => {
     const { view } = renderRows(100, { gap: 10, paddingTop: 10 });
     const list = view.container.querySelector<HTMLElement>(".velto-rows")!;
     expect(list.style.height).toBe(`${10 + 100 * ROW + 99 * 10}px`);
+    expect(list.style.paddingTop).toBe("10px");
     const row = view.container.querySelector<HTMLElement>('.velto-row[data-index="2"]');
-    expect(row?.style.transform).toBe(`translateY(${10 + 2 * (ROW + 10)}px)`);
+    expect(row?.style.marginBottom).toBe("10px");
   });
 });

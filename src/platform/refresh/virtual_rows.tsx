@@ -1,15 +1,7 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import {
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type Key,
-  type ReactNode,
-} from "react";
+import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useContext, useEffect, useRef, useState, type Key, type ReactNode } from "react";
 import { whenIdle } from "../../utils/when_idle";
-import { RefreshScrollSizeContext, useRefreshScrollElement } from "./refresh_scroll";
+import { RefreshScrollSizeContext, useRefreshScrollBox } from "./refresh_scroll";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
@@ -30,6 +22,10 @@ export interface VirtualRowsProps {
 /**
  * Rows of the surrounding pull-to-refresh control, built only as they come into view and
  * measured once built, so a list of thousands keeps a small number of rows in the page.
+ *
+ * Nothing here reads the layout while the page is being built: sizes come from resize
+ * observations, made after the browser's own layout, and the rows stand in the normal
+ * flow below a spacer. A list's first frame then costs one layout, whatever it holds.
  */
 export function VirtualRows({
   count,
@@ -41,9 +37,9 @@ export function VirtualRows({
   paddingBottom = 0,
   gap = 0,
 }: VirtualRowsProps) {
-  const scrollElement = useRefreshScrollElement();
-  // Rows that arrive after the control's first frame are laid out against its known size
-  // in one pass, rather than an empty pass, a measurement and a second pass.
+  const scrollBox = useRefreshScrollBox();
+  // The control's size as last seen, or the window's before its first frame (a row or two
+  // past the end is then built), so the first rows come in the first pass.
   const knownSize = useContext(RefreshScrollSizeContext);
   const list = useRef<HTMLDivElement>(null);
   // Content above the rows (a summary card, say) shifts where the rows begin.
@@ -65,52 +61,119 @@ export function VirtualRows({
     };
   }, [hasRows, margin, overscan]);
 
+  // Until the margin comes, the rows of the first pass stay: the real size of the control,
+  // seen after the first layout, must not take away a row that frame already laid out.
+  const firstLast = useRef(-1);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count,
-    getScrollElement: () => scrollElement,
+    getScrollElement: () => scrollBox.current,
     // The virtualiser adds the gap itself; the estimate given includes it.
     estimateSize: () => Math.max(1, estimateSize - gap),
     getItemKey: getKey,
     overscan: margin,
-    // Unknown before the control's first frame: the window stands in (rows a little past the
-    // end are built), so the first rows come in the first pass without a measurement.
     initialRect: knownSize.current ?? { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: observeSize,
+    measureElement: measureObserved,
+    rangeExtractor: (range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (margin !== 0) return indexes;
+      const last = indexes[indexes.length - 1] ?? -1;
+      if (firstLast.current < 0) firstLast.current = last;
+      for (let i = last + 1; i <= Math.min(firstLast.current, range.count - 1); i++) {
+        indexes.push(i);
+      }
+      return indexes;
+    },
     paddingStart: paddingTop,
     paddingEnd: paddingBottom,
     gap,
     scrollMargin,
   });
 
-  // After every render, as anything above may have changed height; it settles at once since
-  // the state only changes when the offset does.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  // Where the rows begin, read when anything before them (or around them) changes size:
+  // after layout, so reading it costs nothing.
+  useEffect(() => {
     const el = list.current;
-    if (!el || !scrollElement) return;
-    const margin = Math.max(0, Math.round(offsetWithin(el, scrollElement)));
-    if (margin !== scrollMargin) setScrollMargin(margin);
+    const scroller = scrollBox.current;
+    if (!el || !scroller || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() =>
+      setScrollMargin(Math.max(0, Math.round(offsetWithin(el, scroller)))),
+    );
+    for (let node: Element | null = el; node && node !== scroller; node = node.parentElement) {
+      observer.observe(node);
+      for (
+        let before = node.previousElementSibling;
+        before;
+        before = before.previousElementSibling
+      ) {
+        observer.observe(before);
+      }
+    }
+    return () => observer.disconnect();
+  }, [scrollBox]);
+
+  // A redraw that keeps the same rows (the control's size arriving, say) keeps their nodes,
+  // so it does not build them again.
+  const built = useRef<{ render: VirtualRowsProps["renderRow"]; rows: Map<number, ReactNode> }>({
+    render: renderRow,
+    rows: new Map(),
   });
+  const before = built.current.render === renderRow ? built.current.rows : undefined;
+  const rows = new Map<number, ReactNode>();
+  const items = virtualizer.getVirtualItems();
+  for (const item of items) rows.set(item.index, before?.get(item.index) ?? renderRow(item.index));
+  built.current = { render: renderRow, rows };
 
   return (
     <div
       ref={list}
       className="velto-rows"
       data-count={count}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{
+        height: virtualizer.getTotalSize(),
+        // The rows stand in the flow below this, gap by gap, where the virtualiser puts them.
+        paddingTop: items.length ? items[0]!.start - scrollMargin : 0,
+      }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item) => (
         <div
           key={item.key}
           ref={virtualizer.measureElement}
           data-index={item.index}
           className="velto-row"
-          // A 2D move: a 3D one would give every row a compositor layer of its own.
-          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          style={gap ? { marginBottom: gap } : undefined}
         >
-          {renderRow(item.index)}
+          {rows.get(item.index)}
         </div>
       ))}
     </div>
+  );
+}
+
+/** The container's size from resize observations only: after layout, never forcing one. */
+function observeSize(
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver === "undefined") return undefined;
+  const observer = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
+}
+
+/** A row's size as observed; before its first observation, as known or estimated. */
+function measureObserved(
+  el: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(el);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
   );
 }
 
