@@ -18,6 +18,7 @@ import { SetUpPage } from "./page/setup_page";
 import { WalletWithDrawDetailPage } from "./page/wallet_with_draw_detail";
 import { WebViewPage } from "./page/webview_page";
 import { LogUtils } from "./utils/log_utils";
+import { windowSize } from "./utils/window_size";
 import type { FirstRequest } from "./views/first_request";
 import { ToastHost } from "./views/toast_utils";
 import "./styles.css";
@@ -133,6 +134,8 @@ function effectsBeforePaint(): void {
 
 export function main(): void {
   effectsBeforePaint();
+  // Read while the document is still empty; lists start from it later without a layout.
+  windowSize();
   const origin = parentOrigin();
   const host = findHostContainer(window, origin);
   installHost(host);

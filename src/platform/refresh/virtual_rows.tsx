@@ -1,6 +1,7 @@
 import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { useContext, useEffect, useRef, useState, type Key, type ReactNode } from "react";
 import { whenIdle } from "../../utils/when_idle";
+import { windowSize } from "../../utils/window_size";
 import { RefreshScrollSizeContext, useRefreshScrollBox } from "./refresh_scroll";
 
 /** The longest the rows beyond the view wait for an idle moment. */
@@ -71,7 +72,7 @@ export function VirtualRows({
     estimateSize: () => Math.max(1, estimateSize - gap),
     getItemKey: getKey,
     overscan: margin,
-    initialRect: knownSize.current ?? { width: window.innerWidth, height: window.innerHeight },
+    initialRect: knownSize.current ?? windowSize(),
     observeElementRect: observeSize,
     measureElement: measureObserved,
     rangeExtractor: (range) => {
