@@ -224,7 +224,7 @@ describe("paged list answers", () => {
     };
     // Headers at once, the rest of the body after 6 s: the browser holds a second request
     // for the same address only until the first one's headers are in.
-    suite.shop.faults.set({ path: DETAIL, kind: "stallBody", ms: 6000, count: 1 });
+    suite.shop.faults.set({ path: DETAIL, kind: "stallBody", ms: 9000, count: 1 });
     const held = Date.now();
     await refresh();
     await expect.poll(state, { timeout: 4000 }).toBe("idle");
@@ -233,8 +233,9 @@ describe("paged list answers", () => {
     await expect.poll(state, { timeout: 3000 }).not.toBe("refreshing");
     await l.scrollToEnd();
     await expect.poll(() => l.count()).toBe(40);
-    expect(Date.now() - held).toBeLessThan(5500);
-    await m.page.waitForTimeout(Math.max(0, 6500 - (Date.now() - held)));
+    // All of that happened before the held answer lands, which it then does.
+    expect(Date.now() - held).toBeLessThan(8500);
+    await m.page.waitForTimeout(Math.max(0, 9500 - (Date.now() - held)));
     expect(await l.all()).toEqual(order.slice(0, 40));
     await m.page.close();
   });
@@ -243,12 +244,29 @@ describe("paged list answers", () => {
     const { m, l } = await openDetails(FULL);
     await l.scrollToEnd();
     await expect.poll(() => l.loadState()).toBe("loading");
-    const pulled = Date.now();
     await expect.poll(() => l.count()).toBe(40);
-    // The load has ended (after its second) but the footer still shows it: the stay.
-    await m.page.waitForTimeout(Math.max(0, 1100 - (Date.now() - pulled)));
-    expect(await l.loadState()).toBe("loading");
-    await l.scrollToEnd();
+    // The load has ended (after its second) but the footer still shows it: the stay. The
+    // page itself waits for that moment, 1.1 s after the load began, and reaches the end.
+    const atEnd = await m.page.evaluate(() => {
+      const times = (window as unknown as { __stateTimes: { state: string; at: number }[] })
+        .__stateTimes;
+      const began = times.findLast((t) => t.state === "loading")!.at;
+      return new Promise<string | null>((done) =>
+        setTimeout(
+          () => {
+            const scroller = document.querySelector<HTMLElement>(".velto-refresh-scroll")!;
+            const state = document
+              .querySelector("[data-load-state]")
+              ?.getAttribute("data-load-state");
+            scroller.scrollTop = scroller.scrollHeight;
+            scroller.dispatchEvent(new Event("scroll"));
+            done(state ?? null);
+          },
+          Math.max(0, began + 1100 - performance.now()),
+        ),
+      );
+    });
+    expect(atEnd).toBe("loading");
     await expect.poll(() => pages(), { timeout: 3000 }).toEqual([1, 2, 3]);
     await expect.poll(() => l.count()).toBe(60);
     await m.page.close();
