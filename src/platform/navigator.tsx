@@ -105,7 +105,7 @@ export class AppNavigator {
     this.held = undefined;
   }
 
-  /** Any other step shows a waiting first page first, so steps keep their order. */
+  /** A push, a pop or a dialog shows a waiting first page first, so steps keep their order. */
   private showHeld(): void {
     this.held?.show();
   }
@@ -118,7 +118,6 @@ export class AppNavigator {
 
   /** Whether another module page lies below the top one. */
   canPop(): boolean {
-    this.showHeld();
     return this.live().length > 1;
   }
 
@@ -160,7 +159,6 @@ export class AppNavigator {
 
   /** Closes the top dialog, if one is open. */
   closeTopDialog(): boolean {
-    this.showHeld();
     const top = this.dialogs[this.dialogs.length - 1];
     top?.close();
     return top !== undefined;
