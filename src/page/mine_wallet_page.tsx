@@ -39,13 +39,8 @@ function amount(value: JsonNumber | undefined): string {
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
   // A first answer already in is drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => first?.takeAnswered());
-  const [walletInfo, setWalletInfo] = useState(
-    () =>
-      (initial && !initial.failed
-        ? decodeData(MineWalletInfoEntity.fromJson, initial.body)
-        : null) ?? new MineWalletInfoEntity(),
-  );
+  const [initial] = useState(() => first?.takeAnswered(MineWalletInfoEntity.fromJson));
+  const [walletInfo, setWalletInfo] = useState(() => initial?.record ?? new MineWalletInfoEntity());
   const [refreshController] = useState(() => new RefreshController());
   const alive = useRef(true);
 

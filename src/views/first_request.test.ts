@@ -74,17 +74,23 @@ test.each([
   expect(after).toHaveBeenCalledTimes(1);
 });
 
-test("takeAnswered gives an answer that is in and takes the call; before it, leaves the call for take", () => {
+test("takeAnswered gives the record of an answer that is in and takes the call; before it, leaves the call for take", () => {
+  const decode = (json: Record<string, unknown>) => ({ n: json.n });
   const early = pending();
   const answered = new FirstRequest({}, early.call);
-  early.succeed({ code: 0 } as never);
-  expect(answered.takeAnswered()).toEqual({ failed: false, body: { code: 0 } });
-  expect(answered.takeAnswered()).toBeUndefined();
+  early.succeed({ code: 0, data: { n: 7 } } as never);
+  expect(answered.takeAnswered(decode)).toEqual({ record: { n: 7 } });
+  expect(answered.takeAnswered(decode)).toBeUndefined();
   expect(answered.take(vi.fn(), vi.fn())).toBe(false);
+
+  const failed = pending();
+  const refused = new FirstRequest({}, failed.call);
+  failed.fail(1000);
+  expect(refused.takeAnswered(decode)).toEqual({ record: null });
 
   const late = pending();
   const waiting = new FirstRequest({}, late.call);
-  expect(waiting.takeAnswered()).toBeUndefined();
+  expect(waiting.takeAnswered(decode)).toBeUndefined();
   const onSuccess = vi.fn();
   expect(waiting.take(vi.fn(), onSuccess)).toBe(true);
   late.succeed({ code: 0 } as never);

@@ -1,9 +1,10 @@
-import type { JsonValue } from "../net/json";
+import { decodeData } from "../entity/record";
+import type { JsonObject, JsonValue } from "../net/json";
 import { Urls } from "../net/urls";
 import type { ArgMap } from "../platform/host_container";
 import { textArg } from "./page_args";
 
-export type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };
+type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };
 
 /** A page's service call, given its failure and success callbacks. */
 export type PageCall = (
@@ -46,13 +47,19 @@ export class FirstRequest {
     else this.onAnswer.push(listener);
   }
 
-  /** Takes the call if its answer has come, and gives it; else leaves it for `take`. */
-  takeAnswered(): Answer | undefined {
+  /**
+   * Takes the call if its answer has come and gives its record, decoded as the page's
+   * success callback would (null for a failure or a body without one); else leaves the call
+   * for `take` and gives nothing.
+   */
+  takeAnswered<T extends object>(
+    decode: (json: JsonObject) => T,
+  ): { record: T | null } | undefined {
     if (this.taken || !this.answer) return undefined;
     this.taken = true;
     const answer = this.answer;
     this.answer = undefined;
-    return answer;
+    return { record: answer.failed ? null : decodeData(decode, answer.body) };
   }
 
   /**

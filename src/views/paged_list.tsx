@@ -83,12 +83,7 @@ interface Shown {
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   /** `removed`: rows the page removed in place since the last page shown. */
   // A first answer already in is drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => {
-    const answer = source.first?.takeAnswered();
-    if (!answer) return undefined;
-    const record = answer.failed ? null : decodeData(source.decode, answer.body);
-    return { record };
-  });
+  const [initial] = useState(() => source.first?.takeAnswered(source.decode));
   const [state, setState] = useState<{ dataList?: Row[]; hasNextPage: boolean; removed: number }>(
     () =>
       initial?.record
