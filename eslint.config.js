@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { floorConfig } from "./eslint.floor.js";
+import { FLOOR_QUERY } from "./engine_floor.js";
 
 export default tseslint.config(
   { ignores: ["dist", "dist-*", "node_modules", "e2e/shots", ".scratch"] },
@@ -19,4 +21,10 @@ export default tseslint.config(
       ],
     },
   },
+  // What ships to members' web views keeps to the engine floor.
+  floorConfig({
+    files: ["src/**/*.{ts,tsx}", "conformance/**/*.ts"],
+    ignores: ["**/*.test.{ts,tsx}", "src/test_hooks.ts"],
+    query: FLOOR_QUERY,
+  }),
 );

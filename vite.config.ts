@@ -2,6 +2,7 @@ import { cp, readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { build, defineConfig, runnerImport, type Plugin } from "vite";
 import { runtimeAlias } from "./runtime_alias.ts";
+import { FLOOR_TARGETS } from "./engine_floor.js";
 import type { Contract } from "./src/platform/contract";
 
 /** The artwork keeps its fixed names under assets/ so a host may ship its own in place. */
@@ -65,6 +66,8 @@ function conformancePage(): Plugin {
         resolve: { alias: runtimeAlias },
         publicDir: false,
         build: {
+          target: FLOOR_TARGETS,
+          cssTarget: FLOOR_TARGETS,
           outDir: out,
           emptyOutDir: false,
           copyPublicDir: false,
@@ -104,6 +107,34 @@ export function classicScript(): Plugin {
   };
 }
 
+/**
+ * The start guard (src/start_guard.js) goes inline at the top of index.html, so it runs on
+ * engines that cannot run the module's script, with the parent origin the module allows.
+ */
+function startGuard(): Plugin {
+  let parentOrigin = "";
+  return {
+    name: "velto-start-guard",
+    configResolved(config) {
+      parentOrigin = String(config.env.VITE_PARENT_ORIGIN ?? "");
+    },
+    async transformIndexHtml(_html, ctx) {
+      // The module's page only: the simulator's own page does not start the module.
+      if (ctx.path !== "/index.html") return;
+      const source = await readFile(resolve("src/start_guard.js"), "utf8");
+      const origin = JSON.stringify(parentOrigin).slice(1, -1).replace(/</g, "\\u003c");
+      const code = source
+        .replace(/^\/\*[\s\S]*?\*\/\n/, "")
+        .replace("__VELTO_PARENT_ORIGIN__", origin);
+      return [{ tag: "script", children: code, injectTo: "head" }];
+    },
+  };
+}
+
+// The floor, unless VELTO_BUILD_TARGET names another (the tests build an unlowered copy to
+// see the start guard act on an engine that cannot run it).
+const target = process.env.VELTO_BUILD_TARGET?.split(",") ?? FLOOR_TARGETS;
+
 // With VELTO_SIMULATOR set the build also holds the host simulator (tests, demos); the
 // build for hosts holds the module alone.
 const withSimulator = Boolean(process.env.VELTO_SIMULATOR);
@@ -111,6 +142,7 @@ const withSimulator = Boolean(process.env.VELTO_SIMULATOR);
 export default defineConfig({
   base: "./",
   plugins: [
+    startGuard(),
     copyArtwork(),
     contractFile(),
     conformancePage(),
@@ -122,6 +154,9 @@ export default defineConfig({
     outDir: process.env.VELTO_OUT_DIR ?? "dist",
     emptyOutDir: true,
     modulePreload: false,
+    // Members' phones run old web views: scripts and styles are lowered to the floor.
+    target,
+    cssTarget: target,
     // One stylesheet for the one classic script; the simulator build keeps its own apart.
     cssCodeSplit: withSimulator,
     rollupOptions: withSimulator

@@ -202,8 +202,11 @@ function value(f: ContractField, form: "plain" | "integer" | "real" | "null"): u
 }
 
 function cases(args: ContractField[]): { label: string; args: Record<string, unknown> }[] {
-  const build = (form: "plain" | "integer" | "real" | "null") =>
-    Object.fromEntries(args.map((f) => [f.key, value(f, form)]));
+  const build = (form: "plain" | "integer" | "real" | "null") => {
+    const out: Record<string, unknown> = {};
+    for (const f of args) out[f.key] = value(f, form);
+    return out;
+  };
   if (args.length === 0) return [{ label: "no arguments", args: {} }];
   const kinds = [
     args.some((f) => f.type === "text") ? "texts with quotes, backslashes and emoji" : "",

@@ -98,7 +98,11 @@ describe("the contract file", () => {
     expect(problems).toEqual([]);
     const postable = [
       ...listed.nativeRoutes.map((r) => `route ${r.name}`),
-      ...listed.messages.moduleToHost.map((m) => m.type).filter((t) => t !== "route"),
+      // "unsupported" comes from the start guard, on engines that cannot run the pages: the
+      // engine tests post it.
+      ...listed.messages.moduleToHost
+        .map((m) => m.type)
+        .filter((t) => t !== "route" && t !== "unsupported"),
     ];
     expect(postable.filter((name) => !seen.has(name))).toEqual([]);
   });

@@ -72,7 +72,8 @@ const script = (phone: string) => `
   }
   function render() {
     var page = pages[location.hash];
-    root.replaceChildren();
+    // (removeChild, not replaceChildren: the oldest web views lack it)
+    while (root.firstChild) root.removeChild(root.firstChild);
     if (!page) {
       document.title = "禾木好物";
       root.appendChild(el("h1", "禾木好物"));

@@ -22,6 +22,7 @@ import { windowSize } from "./utils/window_size";
 import type { FirstRequest } from "./views/first_request";
 import { ToastHost } from "./views/toast_utils";
 import "./styles.css";
+import { installResizeObserverFallback } from "./utils/resize_observer_fallback";
 
 type PageFactory = (settings: RouteSettings, uniqueId: string) => PageRoute;
 
@@ -133,6 +134,7 @@ function effectsBeforePaint(): void {
 }
 
 export function main(): void {
+  installResizeObserverFallback();
   effectsBeforePaint();
   // Read while the document is still empty; lists start from it later without a layout.
   windowSize();

@@ -74,7 +74,7 @@ function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
 export function decodeRecord<T extends object>(type: RecordType<T>, json: JsonObject): T {
   const record = type.create() as Record<string, unknown>;
   for (const { key, type: fieldType } of type.fields) {
-    const value = Object.hasOwn(json, key) ? json[key] : null;
+    const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
     if (value === null || value === undefined) continue;
     record[key] = decodeValue(key, fieldType, value);
   }

@@ -62,6 +62,12 @@ function fields(
   });
 }
 
+function byKey<T extends { key: string }>(list: readonly T[]): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const item of list) out[item.key] = item;
+  return out;
+}
+
 const entries = <T extends object>(table: T) =>
   Object.entries(table) as [keyof T & string, T[keyof T]][];
 
@@ -96,7 +102,7 @@ export function buildContract(): Contract {
       })),
       hostToModule: entries(HOST_CALLS).map(([call, c]: [string, CallDoc]) => ({
         call,
-        params: fields(c.params, Object.fromEntries(c.params.map((p) => [p.key, p]))),
+        params: fields(c.params, byKey(c.params)),
         returns: c.returns,
         does: c.does,
         frame: c.frame,

@@ -161,6 +161,14 @@ export const MESSAGE_DOCS: {
     when: "show the platform's short native toast",
     fields: { text: { about: "the text to show" } },
   },
+  unsupported: {
+    when: "instead of ready, once, when the page has loaded and the module could not start: the web view is older than the module's floor (Chromium 72, iOS 13) or its script failed; posted by the start guard in index.html, which also shows a short note on the page",
+    fields: {
+      userAgent: {
+        about: "the web view's navigator.userAgent, to log or to tell the member what to update",
+      },
+    },
+  },
 };
 
 export interface CallDoc {

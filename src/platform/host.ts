@@ -21,6 +21,8 @@ function post(message: HostMessage): void {
 
 export const Host = {
   ready(): void {
+    // Tells the start guard in index.html that the module runs on this engine.
+    document.documentElement.setAttribute("data-velto", "ready");
     post(moduleMessage("ready", { version: CONTRACT_VERSION }));
   },
   /** A native route: the host handles it; nothing comes back. */

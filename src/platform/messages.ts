@@ -13,6 +13,7 @@ export const MODULE_MESSAGES = {
   ready: [field("version", "integer")],
   route: [field("name", "text"), field("args", "map")],
   toast: [field("text", "text")],
+  unsupported: [field("userAgent", "text")],
 } as const satisfies Record<string, readonly FieldSpec[]>;
 
 export type ModuleMessageType = keyof typeof MODULE_MESSAGES;

@@ -79,13 +79,13 @@ export class AppNavigator {
    */
   resetTo(route: PageRoute): void {
     this.dropHeld();
-    if (!route.whenReady) return this.replaceAll(route);
+    if (!route.whenReady) return this.replaceStack(route);
     this.entries = [];
     this.dialogs = [];
     this.changed();
     const held = {
       show: () => {
-        if (this.held === held) this.replaceAll(route);
+        if (this.held === held) this.replaceStack(route);
       },
       timer: setTimeout(() => held.show(), FIRST_DATA_WAIT_MS),
     };
@@ -93,7 +93,7 @@ export class AppNavigator {
     route.whenReady(held.show);
   }
 
-  private replaceAll(route: PageRoute): void {
+  private replaceStack(route: PageRoute): void {
     this.dropHeld();
     this.entries = [this.entry(route)];
     this.dialogs = [];
@@ -176,7 +176,8 @@ export function useNavigator(): AppNavigator {
 
 export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNavigator }) {
   const { entries, dialogs } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  const topIndex = entries.findLastIndex((entry) => !entry.leaving);
+  let topIndex = entries.length - 1;
+  while (topIndex >= 0 && entries[topIndex]!.leaving) topIndex--;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="velto-stack">

@@ -30,11 +30,12 @@ export class HexColor {
   }
 
   private static _getColorFromHex(text: string): number {
-    let hex = text.toUpperCase().replaceAll("#", "");
+    let hex = text.toUpperCase().replace(/#/g, "");
     if (hex.length === 6) hex = `FF${hex}`;
     if (!/^[0-9A-F]+$/.test(hex)) throw new Error(`HexColor: not a hexadecimal colour: "${text}"`);
     // Long texts wrap like a machine integer would: only the low 32 bits count.
-    return Number(BigInt.asUintN(32, BigInt(`0x${hex}`)));
+    // (eight hex digits are 32 bits; no BigInt, which iOS 13 lacks)
+    return parseInt(hex.slice(-8), 16) >>> 0;
   }
 
   private static readonly cache = new Map<string, HexColor>();

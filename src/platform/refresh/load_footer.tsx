@@ -72,7 +72,11 @@ export function LoadFooter({
     <div
       className={`velto-load-footer is-${state}`}
       data-load-state={state}
-      style={{ height: look.footerHeight, gap: look.footerSpacing, color: look.footerColor }}
+      style={{
+        height: look.footerHeight,
+        color: look.footerColor,
+        ["--velto-footer-spacing" as string]: `${look.footerSpacing}px`,
+      }}
       role={failed ? "button" : undefined}
       tabIndex={failed ? 0 : undefined}
       onClick={failed ? onRetry : undefined}

@@ -94,9 +94,9 @@ export function RefreshConfiguration({
 
 /** Drops props passed as `undefined`, so they keep the default instead of erasing it. */
 function given<T extends object>(values: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(values).filter(([, value]) => value !== undefined),
-  ) as Partial<T>;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(values)) if (value !== undefined) out[key] = value;
+  return out as Partial<T>;
 }
 
 /** The shared look; the module's defaults when no configuration is above. */

@@ -75,6 +75,7 @@ export function VirtualRows({
     initialRect: knownSize.current ?? windowSize(),
     observeElementRect: observeSize,
     measureElement: measureObserved,
+    useAnimationFrameWithResizeObserver: true,
     rangeExtractor: (range) => {
       const indexes = defaultRangeExtractor(range);
       if (margin !== 0) return indexes;
@@ -171,6 +172,9 @@ function measureObserved(
 ): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
+  // Chromium before 84 and Safari before 15.4 report no border box: layout is fresh while
+  // observations are delivered, so reading the row's own box costs no extra layout.
+  if (entry) return Math.round(el.getBoundingClientRect().height);
   const index = instance.indexFromElement(el);
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ??

@@ -1,0 +1,462 @@
+/**
+ * Every page on every engine the module promises to run on, through the same Android-style
+ * host channel a host app gives it, against the local shop service: what it draws, the main
+ * gestures, and every message posted, byte for byte. No page may raise an error event, an
+ * unhandled rejection or a console error.
+ */
+import { mkdir, readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { extname, join, normalize } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startShopService, type ShopService } from "../server/shop_service";
+import { engines, recorderScript, type EngineDriver } from "./engines";
+import { HOST_OUT, UNLOWERED_OUT } from "./global_setup";
+import { contractProblems, type ContractFile } from "./contract_check";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const SHOTS = process.env.VELTO_ENGINE_SHOTS;
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".json": "application/json",
+};
+
+/**
+ * The host build as an Android app loads it, plus `harness.html`: its index.html with a host
+ * channel that keeps every message, and the error recorder, ahead of everything else.
+ * `?noResizeObserver` takes ResizeObserver away first, as iOS 13.0–13.3 web views lack it;
+ * `?tallRows` makes the change rows taller than the list's estimate, so only measuring fits them.
+ */
+async function serveHost(root: string): Promise<{ origin: string; server: Server }> {
+  const index = await readFile(join(root, "index.html"), "utf8");
+  const host = `window.__posted = [];
+if (/noResizeObserver/.test(location.search)) { window.ResizeObserver = undefined; }
+if (/tallRows/.test(location.search)) {
+  document.write("<style>.velto-record { padding-bottom: 47px !important; }</style>");
+}
+window.veltoHost = { postMessage: function (text) { window.__posted.push(text); } };`;
+  const harness = index.replace(
+    '<meta charset="UTF-8" />',
+    `<meta charset="UTF-8" />\n<script>${recorderScript()}\n${host}</script>`,
+  );
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? "/", "http://x").pathname;
+    if (path === "/favicon.ico") {
+      res.writeHead(204).end();
+      return;
+    }
+    if (path === "/harness.html") {
+      res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(harness);
+      return;
+    }
+    const file = normalize(join(root, decodeURIComponent(path)));
+    try {
+      if (!file.startsWith(normalize(root))) throw new Error("outside");
+      const body = await readFile(file);
+      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("no address");
+  return { origin: `http://127.0.0.1:${address.port}`, server };
+}
+
+/**
+ * Page-side helpers, in the syntax the oldest engine reads. Elements are looked up in the
+ * page on top of the module's stack (the dialog layer above it when one is open).
+ */
+const HELPERS = `
+window.__t = {
+  top: function () {
+    var dialog = document.querySelector(".velto-dialog");
+    if (dialog) return dialog;
+    var routes = document.querySelectorAll(".velto-route:not(.slide-out)");
+    return routes[routes.length - 1] || document.body;
+  },
+  /** The first match whose text or label is \`text\`, else the first that holds it. */
+  find: function (selector, text) {
+    var all = this.top().querySelectorAll(selector);
+    text = (text || "").replace(/\\s+/g, "");
+    for (var pass = 0; pass < 2; pass++) {
+      for (var i = 0; i < all.length; i++) {
+        var el = all[i];
+        var own = (el.innerText || el.textContent || "").replace(/\\s+/g, "");
+        var label = (el.getAttribute("aria-label") || "").replace(/\\s+/g, "");
+        if (!text || own === text || label === text) return el;
+        if (pass === 1 && (own.indexOf(text) >= 0 || label.indexOf(text) >= 0)) return el;
+      }
+    }
+    return null;
+  },
+  /** The middle of an element, scrolled into view, for a tap. */
+  point: function (selector, text) {
+    var el = this.find(selector, text);
+    if (!el) return null;
+    var box = el.getBoundingClientRect();
+    if (box.top < 60 || box.bottom > innerHeight - 10) {
+      el.scrollIntoView({ block: "center" });
+      box = el.getBoundingClientRect();
+    }
+    return { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+  },
+  /** The top page has slid fully in and nothing is leaving. */
+  settled: function () {
+    var routes = document.querySelectorAll(".velto-route:not(.slide-out)");
+    var top = routes[routes.length - 1] || document.body;
+    return top.getBoundingClientRect().left === 0 && !document.querySelector(".velto-route.slide-out");
+  },
+  text: function (selector) {
+    var el = this.top().querySelector(selector);
+    return el ? (el.innerText || el.textContent || "").replace(/\\s+/g, " ").trim() : null;
+  },
+  count: function (selector) {
+    return this.top().querySelectorAll(selector).length;
+  },
+  routes: function () {
+    return window.__posted.filter(function (t) { return JSON.parse(t).type === "route"; });
+  },
+  /** Scrolls the top page's list to its end, as a finger would, and says so. */
+  scrollToEnd: function () {
+    var all = this.top().querySelectorAll("*");
+    for (var i = 0; i < all.length; i++) {
+      var style = getComputedStyle(all[i]);
+      if (style.overflowY === "auto" || style.overflowY === "scroll") {
+        all[i].scrollTop = all[i].scrollHeight;
+        return true;
+      }
+    }
+    return false;
+  }
+};`;
+
+/** Keeps every refresh state the page's control takes, as it takes it. */
+const STATES = `window.__states = [];
+new MutationObserver(function (records) {
+  records.forEach(function (r) { window.__states.push(r.target.getAttribute("data-refresh-state")); });
+}).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-refresh-state"] });`;
+
+/**
+ * How far the top list's laid-out rows miss its own height, once its end is built: rows
+ * sized on their estimates instead of their measures leave a gap or spill over.
+ */
+const LIST_FIT = `var list = __t.find(".velto-rows"), rows = list.querySelectorAll(".velto-row");
+var last = rows[rows.length - 1];
+if (Number(last.getAttribute("data-index")) !== Number(list.getAttribute("data-count")) - 1) return null;
+var bottom = last.getBoundingClientRect().bottom + parseFloat(getComputedStyle(last).marginBottom || "0");
+return Math.abs(list.getBoundingClientRect().bottom - parseFloat(getComputedStyle(list).paddingBottom || "0") - bottom);`;
+
+async function contract(): Promise<ContractFile> {
+  const { parse } = await import("lossless-json");
+  return parse(await readFile(join(HOST_OUT, "velto-contract.json"), "utf8")) as ContractFile;
+}
+
+for (const engine of engines()) {
+  describe(engine.name, () => {
+    let driver: EngineDriver;
+    let shop: ShopService;
+    let app: { origin: string; server: Server };
+    let listed: ContractFile;
+
+    beforeAll(async () => {
+      shop = await startShopService();
+      app = await serveHost(HOST_OUT);
+      listed = await contract();
+      driver = await engine.launch();
+      if (SHOTS) await mkdir(SHOTS, { recursive: true });
+    });
+    afterAll(async () => {
+      await driver?.close();
+      await new Promise((ok) => app?.server.close(ok));
+      await shop?.close();
+    });
+
+    const posted = () => driver.evaluate<string[]>("return window.__posted.slice()");
+    const routes = () => driver.evaluate<string[]>("return __t.routes()");
+    const until = (expression: string, ms = 10_000) => driver.waitFor(expression, ms);
+    const shot = async (name: string) => {
+      if (!SHOTS) return;
+      // Pictures in, and faded in where they fade.
+      await until(
+        `[].every.call(document.images, function (i) { return i.complete; }) && [].every.call(document.querySelectorAll(".velto-goods-photo"), function (p) { return !(p.naturalWidth > 0) || getComputedStyle(p).opacity === "1"; })`,
+      );
+      await driver.screenshot(join(SHOTS, `${engine.name}-${name}.png`));
+    };
+    async function tap(selector: string, text?: string): Promise<void> {
+      const where = `__t.point(${JSON.stringify(selector)}, ${JSON.stringify(text ?? "")})`;
+      // A page still sliding in is not where the finger would find it.
+      await until(`__t.settled() && ${where} !== null`);
+      const point = await driver.evaluate<{ x: number; y: number }>(`return ${where}`);
+      await driver.tap(point.x, point.y);
+    }
+    /** A fresh container with the given page open, ready and drawn. */
+    async function open(route: string, args: object, query = ""): Promise<void> {
+      await driver.goto(`${app.origin}/harness.html${query}`);
+      await driver.evaluate(HELPERS);
+      await until(`window.__posted.some(function (t) { return JSON.parse(t).type === "ready"; })`);
+      await driver.evaluate(
+        "velto.configure({ serviceOrigin: arguments[0], webOrigin: arguments[0] }); velto.open(arguments[1], arguments[2]);",
+        shop.origin,
+        route,
+        args,
+      );
+    }
+    /** Nothing went wrong on the page, and every message follows the contract. */
+    async function clean(): Promise<void> {
+      expect(await driver.errors()).toEqual([]);
+      const problems = (await posted()).flatMap((text) => contractProblems(listed, text));
+      expect(problems).toEqual([]);
+    }
+
+    test("starts as a host expects: statusBar, then ready", async () => {
+      await open("/", {});
+      // The start guard looks once, in a task queued at the load event: after this one.
+      await driver.evaluate("return new Promise(function (ok) { setTimeout(ok, 0); })");
+      expect(await posted()).toEqual([
+        '{"type":"statusBar","color":"#00000000"}',
+        '{"type":"ready","version":1}',
+      ]);
+      expect(
+        await driver.evaluate("return document.querySelector('[data-velto-unsupported]') === null"),
+      ).toBe(true);
+      expect(
+        await driver.evaluate("return document.documentElement.getAttribute('data-velto')"),
+      ).toBe("ready");
+      await clean();
+    });
+
+    test("wallet: balance, withdraw, both lists with refresh and load-more, back", async () => {
+      shop.requests.clear();
+      await open("mine_wallet", FULL);
+      await until(`__t.text("[data-testid=balance]") === "¥ 88.8"`);
+      await shot("wallet");
+      await tap("button", "提现");
+      await until("__t.routes().length === 1");
+      expect(await routes()).toEqual([
+        '{"type":"route","name":"with_draw","args":{"balance":88.8}}',
+      ]);
+
+      await tap(".velto-app-bar-right, .velto-app-bar button", "零钱明细");
+      await until(
+        `__t.text(".velto-app-bar-title") === "零钱明细" && __t.count(".velto-row") > 3 && __t.settled()`,
+      );
+      await shot("wallet-details");
+      expect(
+        await driver.evaluate<number>(
+          `return Number(__t.find(".velto-rows").getAttribute("data-count"))`,
+        ),
+      ).toBe(20);
+      // Rows stand apart: measured, not stacked on their estimates.
+      const overlaps = await driver.evaluate<number>(`
+        var rows = __t.top().querySelectorAll(".velto-row"), n = 0;
+        for (var i = 1; i < rows.length; i++)
+          if (rows[i].getBoundingClientRect().top < rows[i - 1].getBoundingClientRect().bottom - 0.5) n++;
+        return n;`);
+      expect(overlaps).toBe(0);
+      // Pull to refresh, as a mouse drag on every engine: headless Chromium 90 and later give
+      // automated touch moves uncancellable, so no page could hold them (the phone-touch
+      // pull is tested on today's Chromium in the wallet tests).
+      const before = shop.requests.list("/velto/wallet/detail").length;
+      await driver.evaluate(STATES);
+      await driver.mouseDrag(
+        [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((i) => ({ x: 200, y: 200 + i * 20 })),
+        16,
+      );
+      await until(`window.__states.indexOf("refreshing") >= 0`);
+      await until(`__t.find("[data-refresh-state]").getAttribute("data-refresh-state") === "idle"`);
+      expect(shop.requests.list("/velto/wallet/detail").length).toBeGreaterThan(before);
+      // Load more at the end.
+      await driver.evaluate("return __t.scrollToEnd()");
+      await until(`Number(__t.find(".velto-rows").getAttribute("data-count")) === 40`);
+      // Down to the last row, page by page.
+      // Measures land a frame after the rows: the fit is awaited, not read once.
+      await until(
+        `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`,
+      );
+      await driver.evaluate("velto.back()");
+      await until(`__t.text(".velto-app-bar-title") === "我的钱包"`);
+
+      await tap("button", "提现中");
+      await until(`__t.count(".velto-row") > 3 && __t.text(".velto-app-bar-title") !== "我的钱包"`);
+      await shot("withdrawals");
+      await driver.evaluate("velto.back()");
+      await until(`__t.text(".velto-app-bar-title") === "我的钱包"`);
+      await driver.evaluate("velto.back()");
+      await until("__t.routes().length === 2");
+      expect((await routes())[1]).toBe('{"type":"route","name":"goBack","args":{}}');
+      await clean();
+    });
+
+    test("the wallet answer's number forms reach the host as they came", async () => {
+      for (const [answer, sent] of [
+        ["100", "100"],
+        ["100.0", "100.0"],
+        ["1e2", "100.0"],
+      ]) {
+        shop.faults.set({
+          path: "/velto/wallet/info",
+          kind: "data",
+          data: `{"balance":${answer},"toAccountPrice":0,"withdrawingPrice":0,"wxFlag":true}`,
+        });
+        await open("mine_wallet", FULL);
+        await until(`__t.text("[data-testid=balance]") !== "¥ 0.0"`);
+        await tap("button", "提现");
+        await until("__t.routes().length === 1");
+        expect(await routes()).toEqual([
+          `{"type":"route","name":"with_draw","args":{"balance":${sent}}}`,
+        ]);
+        await clean();
+      }
+      shop.faults.clear();
+    });
+
+    test("my coupons: counts, tabs by tap and by swipe, use a coupon", async () => {
+      await open("mine_coupon", FULL);
+      await until(`__t.count(".velto-tab-page[data-tab='0'] .velto-row") > 0`);
+      await shot("coupons");
+      const tabs = await driver.evaluate<string[]>(
+        `return [].map.call(document.querySelectorAll("[role=tab]"), function (t) { return t.textContent.replace(/\\s+/g, ""); })`,
+      );
+      expect(tabs.map((t) => t.replace(/\(\d+\)/, ""))).toEqual(["未使用", "已使用", "已过期"]);
+      expect(tabs.every((t) => /\(\d+\)$/.test(t))).toBe(true);
+
+      await tap(".velto-tab-page[data-tab='0'] button", "去使用");
+      await until("__t.routes().length === 1");
+      const [use] = await routes();
+      expect(use).toMatch(/^\{"type":"route","name":"use_coupon","args":\{/);
+
+      await tap("[role=tab]", "已使用");
+      await until(
+        `document.querySelectorAll("[role=tab]")[1].getAttribute("aria-selected") === "true"`,
+      );
+      await until(`document.querySelectorAll(".velto-tab-page").length === 1`);
+      await until(`__t.count(".velto-tab-page[data-tab='1'] .velto-row") > 0`);
+      await shot("coupons-used");
+      // A finger drags the pages left past half the width and lifts: the next tab. (The
+      // swipe comes last: headless Chromium takes the tap after a swipe as the stop of a
+      // fling the page never had, and sends no click.)
+      await driver.swipe(
+        [0, 1, 2, 3, 4, 5, 6, 7, 7, 7].map((i) => ({ x: 320 - i * 30, y: 500 })),
+        16,
+      );
+      await until(
+        `document.querySelectorAll("[role=tab]")[2].getAttribute("aria-selected") === "true"`,
+      );
+      await until(`__t.count(".velto-tab-page[data-tab='2'] .velto-row") > 0`);
+      await clean();
+    });
+
+    test("followed goods: details, variant choice, un-follow with its toast", async () => {
+      await open("mine_focus", FULL);
+      await until(`__t.count(".velto-goods-title") > 2`);
+      await shot("focus");
+      const title = await driver.evaluate<string>(`return __t.text(".velto-goods-title")`);
+      await tap(".velto-goods-title", title);
+      await until("__t.routes().length === 1");
+      expect((await routes())[0]).toMatch(
+        /^\{"type":"route","name":"jump_goods_details","args":\{"goodsId":"\d+"\}\}$/,
+      );
+      await tap("button", "加入购物车");
+      await until("__t.routes().length === 2");
+      expect((await routes())[1]).toMatch(
+        /^\{"type":"route","name":"show_sku","args":\{"goodsId":/,
+      );
+
+      await tap("button", "取消关注");
+      await until(`window.__posted.indexOf('{"type":"toast","text":"取消成功"}') >= 0`);
+      await until(`__t.text(".velto-goods-title") !== ${JSON.stringify(title)}`);
+      await shot("focus-unfollowed");
+      await clean();
+    });
+
+    test("settings: its rows, the log-out dialog, a web page and back", async () => {
+      shop.requests.clear();
+      await open("setup", FULL);
+      await until(`__t.count(".velto-setting-row") > 3`);
+      await shot("setup");
+      await tap(".velto-logout");
+      await until(`document.querySelector(".velto-dialog") !== null`);
+      await shot("setup-logout");
+      await tap(".velto-dialog button", "确认");
+      await until("__t.routes().length === 1");
+      expect(await routes()).toEqual(['{"type":"route","name":"logout","args":{}}']);
+      await until(`document.querySelector(".velto-dialog") === null`);
+
+      await tap(".velto-setting-row", "隐私政策");
+      await until(`__t.text(".velto-app-bar-title") === "隐私政策" && __t.find("iframe") !== null`);
+      // The page comes from the web origin (another origin than the module's): the service
+      // saw the frame's request, and the frame points at the policy.
+      await until(`__t.find("iframe").getAttribute("src").indexOf("#/privacyVTForApp") > 0`);
+      await expect.poll(() => shop.requests.list("/").some((r) => r.path === "/")).toBe(true);
+      await shot("webview");
+      await tap(".velto-app-bar-back");
+      await until(
+        `__t.count(".velto-setting-row") > 3 && document.querySelectorAll(".velto-route").length === 1`,
+      );
+      await clean();
+    });
+
+    test("the web page route opens a page under the module's title bar", async () => {
+      await open("webview", { url: `${shop.origin}/#/aboutVTForApp`, title: "关于" });
+      await until(`__t.text(".velto-app-bar-title") === "关于" && __t.find("iframe") !== null`);
+      await driver.evaluate("velto.back()");
+      await until("__t.routes().length === 1");
+      expect(await routes()).toEqual(['{"type":"route","name":"goBack","args":{}}']);
+      await clean();
+    });
+
+    test("rows taller than their estimate are measured, to the end of the list", async () => {
+      await open("wallet_details", FULL, "?tallRows");
+      await until(`__t.count(".velto-row") > 3`);
+      await until(
+        `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`,
+      );
+      await clean();
+    });
+
+    if (engine.name === "chromium") {
+      test("without ResizeObserver (iOS 13.0–13.3) the lists still measure and load", async () => {
+        await open("wallet_details", FULL, "?noResizeObserver&tallRows");
+        expect(
+          await driver.evaluate("return String(window.ResizeObserver).indexOf('native code') < 0"),
+        ).toBe(true);
+        await until(`__t.count(".velto-row") > 3`);
+        // Page by page to the last row, each loaded as its end comes into view.
+        await until(
+          `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`,
+        );
+        await clean();
+      });
+    }
+
+    if (engine.name === "chromium-72") {
+      test("below the floor (the build unlowered), the start guard tells the host", async () => {
+        const unlowered = await serveHost(UNLOWERED_OUT);
+        try {
+          await driver.goto(`${unlowered.origin}/harness.html`);
+          await until("window.__posted.length > 0");
+          const messages = await posted();
+          const ua = await driver.evaluate<string>("return navigator.userAgent");
+          expect(messages).toEqual([`{"type":"unsupported","userAgent":${JSON.stringify(ua)}}`]);
+          expect(contractProblems(listed, messages[0]!)).toEqual([]);
+          expect(
+            await driver.evaluate(
+              "return document.querySelector('[data-velto-unsupported]').innerText",
+            ),
+          ).toContain("版本过低");
+          await shot("unsupported");
+          // The engine itself said why: the unlowered script does not parse here.
+          expect((await driver.errors()).join("\n")).toMatch(/SyntaxError|Unexpected token/);
+        } finally {
+          await new Promise((ok) => unlowered.server.close(ok));
+        }
+      });
+    }
+  });
+}
