@@ -10,6 +10,6 @@ export default defineConfig({
     environment: "node",
     restoreMocks: true,
     // Libraries written for React must see the alias too, so they are bundled, not loaded by Node.
-    server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/] } },
+    server: { deps: { inline: [/@testing-library\/react/] } },
   },
 });

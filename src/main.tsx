@@ -21,8 +21,9 @@ import { LogUtils } from "./utils/log_utils";
 import { windowSize } from "./utils/window_size";
 import type { FirstRequest } from "./views/first_request";
 import { ToastHost } from "./views/toast_utils";
-import "./styles.css";
+import { installFocusVisibleFallback } from "./utils/focus_fallback";
 import { installResizeObserverFallback } from "./utils/resize_observer_fallback";
+import "./styles.css";
 
 type PageFactory = (settings: RouteSettings, uniqueId: string) => PageRoute;
 
@@ -135,6 +136,7 @@ function effectsBeforePaint(): void {
 
 export function main(): void {
   installResizeObserverFallback();
+  installFocusVisibleFallback();
   effectsBeforePaint();
   // Read while the document is still empty; lists start from it later without a layout.
   windowSize();

@@ -232,15 +232,23 @@ export async function launchWebKitGtk(): Promise<WebKitGtkDriver> {
     await fitViewport(wd);
 
     const evaluate = async <T>(body: string, ...args: unknown[]): Promise<T> => {
-      const answer = await wd.executeAsync<{ ok?: T; error?: string }>(
-        `var done = arguments[arguments.length - 1];
+      const answer = await wd
+        .executeAsync<{ ok?: T; error?: string }>(
+          `var done = arguments[arguments.length - 1];
 var args = Array.prototype.slice.call(arguments, 0, -1);
 Promise.resolve().then(function () {
   return (function () {\n${body}\n}).apply(null, args);
 }).then(function (value) { done({ ok: value === undefined ? null : value }); },
   function (error) { done({ error: String((error && error.stack) || error) }); });`,
-        args,
-      );
+          args,
+        )
+        .catch((error: Error) => {
+          // A browser that went away says why only in the driver's own output.
+          if (/invalid session/.test(error.message) && driverProcess.group.output.trim()) {
+            error.message += `\nWebKitWebDriver said: ${driverProcess.group.output.trim().slice(-1500)}`;
+          }
+          throw error;
+        });
       if (answer.error !== undefined) throw new Error(`webkitgtk: the page threw: ${answer.error}`);
       return answer.ok as T;
     };

@@ -1,8 +1,9 @@
-import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, type Virtualizer } from "@tanstack/virtual-core";
 import { useContext, useEffect, useRef, useState, type Key, type ReactNode } from "react";
 import { whenIdle } from "../../utils/when_idle";
 import { windowSize } from "../../utils/window_size";
 import { RefreshScrollSizeContext, useRefreshScrollBox } from "./refresh_scroll";
+import { useVirtualizer } from "./use_virtualizer";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
@@ -65,7 +66,7 @@ export function VirtualRows({
   // Until the margin comes, the rows of the first pass stay: the real size of the control,
   // seen after the first layout, must not take away a row that frame already laid out.
   const firstLast = useRef(-1);
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+  const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollBox.current,
     // The virtualiser adds the gap itself; the estimate given includes it.

@@ -7,10 +7,9 @@
 import { mkdir, readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { engines, recorderScript, type EngineDriver } from "./engines";
-import { HOST_OUT, UNLOWERED_OUT } from "./global_setup";
 import { contractProblems, type ContractFile } from "./contract_check";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -31,25 +30,41 @@ const TYPES: Record<string, string> = {
  * `?tallRows` makes the change rows taller than the list's estimate, so only measuring fits them.
  */
 async function serveHost(root: string): Promise<{ origin: string; server: Server }> {
-  const index = await readFile(join(root, "index.html"), "utf8");
+  const withHost = (html: string) =>
+    html.replace(
+      '<meta charset="UTF-8" />',
+      `<meta charset="UTF-8" />\n<script>${recorderScript()}\n${host}</script>`,
+    );
   const host = `window.__posted = [];
 if (/noResizeObserver/.test(location.search)) { window.ResizeObserver = undefined; }
 if (/tallRows/.test(location.search)) {
   document.write("<style>.velto-record { padding-bottom: 47px !important; }</style>");
 }
-window.veltoHost = { postMessage: function (text) { window.__posted.push(text); } };`;
-  const harness = index.replace(
-    '<meta charset="UTF-8" />',
-    `<meta charset="UTF-8" />\n<script>${recorderScript()}\n${host}</script>`,
-  );
+window.veltoHost = { postMessage: function (text) {
+  window.__posted.push(text);
+  if (!/conformance/.test(location.pathname)) return;
+  // The conformance page: a host as the guide writes it, which reports every message back
+  // and answers ready with configure and open.
+  setTimeout(function () {
+    window.velto.report(text);
+    if (JSON.parse(text).type !== "ready") return;
+    window.velto.configure({ serviceOrigin: "https://api.example.com", webOrigin: "https://m.example.com", servicePhone: "400-860-1688" });
+    window.velto.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
+  }, 0);
+} };`;
+  const pages: Record<string, string> = {
+    "/harness.html": withHost(await readFile(join(root, "index.html"), "utf8")),
+    "/conformance-harness.html": withHost(await readFile(join(root, "conformance.html"), "utf8")),
+  };
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     if (path === "/favicon.ico") {
       res.writeHead(204).end();
       return;
     }
-    if (path === "/harness.html") {
-      res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(harness);
+    const page = pages[path];
+    if (page) {
+      res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(page);
       return;
     }
     const file = normalize(join(root, decodeURIComponent(path)));
@@ -154,10 +169,15 @@ return Math.abs(list.getBoundingClientRect().bottom - parseFloat(getComputedStyl
 
 async function contract(): Promise<ContractFile> {
   const { parse } = await import("lossless-json");
-  return parse(await readFile(join(HOST_OUT, "velto-contract.json"), "utf8")) as ContractFile;
+  return parse(
+    await readFile(join(inject("hostDir"), "velto-contract.json"), "utf8"),
+  ) as ContractFile;
 }
 
-for (const engine of engines()) {
+/** The scenario on one engine; each engine's test file runs it, so engines run side by side. */
+export function engineScenario(name: string): void {
+  const engine = engines().find((e) => e.name === name);
+  if (!engine) throw new Error(`no engine ${name}`);
   describe(engine.name, () => {
     let driver: EngineDriver;
     let shop: ShopService;
@@ -166,7 +186,7 @@ for (const engine of engines()) {
 
     beforeAll(async () => {
       shop = await startShopService();
-      app = await serveHost(HOST_OUT);
+      app = await serveHost(inject("hostDir"));
       listed = await contract();
       driver = await engine.launch();
       if (SHOTS) await mkdir(SHOTS, { recursive: true });
@@ -185,6 +205,9 @@ for (const engine of engines()) {
       // Pictures in, and faded in where they fade.
       await until(
         `[].every.call(document.images, function (i) { return i.complete; }) && [].every.call(document.querySelectorAll(".velto-goods-photo"), function (p) { return !(p.naturalWidth > 0) || getComputedStyle(p).opacity === "1"; })`,
+      );
+      await driver.evaluate(
+        "return Promise.all([].map.call(document.images, function (i) { return i.decode ? i.decode().catch(function () {}) : null; })).then(function () { return new Promise(function (done) { requestAnimationFrame(function () { requestAnimationFrame(function () { done(); }); }); }); })",
       );
       await driver.screenshot(join(SHOTS, `${engine.name}-${name}.png`));
     };
@@ -337,6 +360,12 @@ for (const engine of engines()) {
       );
       await until(`document.querySelectorAll(".velto-tab-page").length === 1`);
       await until(`__t.count(".velto-tab-page[data-tab='1'] .velto-row") > 0`);
+      // A tapped tab keeps no focus ring, on engines with or without :focus-visible.
+      expect(
+        await driver.evaluate<string>(
+          "var f = document.activeElement; return f && f.getAttribute('role') === 'tab' ? getComputedStyle(f).outlineStyle : 'none'",
+        ),
+      ).toBe("none");
       await shot("coupons-used");
       // A finger drags the pages left past half the width and lifts: the next tab. (The
       // swipe comes last: headless Chromium takes the tap after a swipe as the stop of a
@@ -402,6 +431,26 @@ for (const engine of engines()) {
       await clean();
     });
 
+    test("the conformance page passes a host that follows the guide", async () => {
+      await driver.goto(`${app.origin}/conformance-harness.html`);
+      await until(`document.body.getAttribute("data-result") !== null`);
+      await until(
+        `[].some.call(document.querySelectorAll(".step"), function (s) { return /hardware back/.test(s.textContent); })`,
+        30_000,
+      );
+      await driver.evaluate("velto.back()");
+      await until(`document.body.getAttribute("data-result") !== "running"`, 30_000);
+      const failed = await driver.evaluate<string[]>(
+        `return [].filter.call(document.querySelectorAll(".step"), function (s) { return s.getAttribute("data-status") !== "pass"; }).map(function (s) { return s.textContent; })`,
+      );
+      expect(failed).toEqual([]);
+      expect(await driver.evaluate("return document.body.getAttribute('data-result')")).toBe(
+        "pass",
+      );
+      await shot("conformance");
+      expect(await driver.errors()).toEqual([]);
+    });
+
     test("the web page route opens a page under the module's title bar", async () => {
       await open("webview", { url: `${shop.origin}/#/aboutVTForApp`, title: "关于" });
       await until(`__t.text(".velto-app-bar-title") === "关于" && __t.find("iframe") !== null`);
@@ -437,7 +486,7 @@ for (const engine of engines()) {
 
     if (engine.name === "chromium-72") {
       test("below the floor (the build unlowered), the start guard tells the host", async () => {
-        const unlowered = await serveHost(UNLOWERED_OUT);
+        const unlowered = await serveHost(inject("unloweredDir"));
         try {
           await driver.goto(`${unlowered.origin}/harness.html`);
           await until("window.__posted.length > 0");

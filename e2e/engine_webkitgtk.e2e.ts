@@ -1,0 +1,3 @@
+import { engineScenario } from "./engine_scenario";
+
+engineScenario("webkitgtk");
