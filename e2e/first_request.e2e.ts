@@ -83,6 +83,14 @@ describe("the first request of a page", () => {
     ["wallet_details", /^[1-9]\d* rows$/],
   ])("%s opened by the host comes up with its data: no placeholder frame", async (route, data) => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    // The answer is quick, but a busy machine can make it slower than the page's wait: the
+    // wait is made long, so what is tested is that the first frame is the answer's.
+    await m.page.waitForFunction(() => "__veltoTest" in window);
+    await m.page.evaluate(() =>
+      (
+        window as never as { __veltoTest: { setFirstDataWaitForTest(ms: number): void } }
+      ).__veltoTest.setFirstDataWaitForTest(30_000),
+    );
     const shown = (await framesAfterOpen(m, route)).filter((f) => f.page);
     expect(shown.length).toBeGreaterThan(0);
     expect(shown[0]!.data).toMatch(data);

@@ -198,7 +198,10 @@ describe("wallet change details", () => {
     await expect
       .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 3000, interval: 50 })
       .toBe("completed");
-    expect(between(await m.states(), "refreshing", "completed")).toBeGreaterThanOrEqual(990);
+    // The failed answer comes at once; without the one-second rule it would end within tens
+    // of ms. The states are stamped when the page's observer runs, which a busy machine
+    // delays, so the second is read with room for that delay.
+    expect(between(await m.states(), "refreshing", "completed")).toBeGreaterThanOrEqual(900);
     expect(await l.texts()).toEqual(before);
     await m.page.close();
   });

@@ -9,7 +9,7 @@ import { Urls } from "./net/urls";
 import { toJsonText } from "./net/json";
 import { ToastUtils } from "./views/toast_utils";
 import { VeltoDialog } from "./views/velto_dialog";
-import { appNavigator } from "./platform/navigator";
+import { appNavigator, setFirstDataWaitForTest } from "./platform/navigator";
 import { Host } from "./platform/host";
 import { Container } from "./platform/container";
 import { Component, options } from "preact";
@@ -48,6 +48,7 @@ export function installTestHooks(): void {
       Urls,
       ToastUtils,
       scaleTimeoutsForTest,
+      setFirstDataWaitForTest,
       toJsonText,
       Host,
       Container,

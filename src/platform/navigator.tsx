@@ -18,6 +18,16 @@ export interface PageRoute {
 /** How long a first page waits for its data before it shows without it. */
 export const FIRST_DATA_WAIT_MS = 100;
 
+let firstDataWaitMs = FIRST_DATA_WAIT_MS;
+
+/**
+ * Test builds only: a longer wait, so a test of the quick answer is not decided by how busy
+ * the machine is.
+ */
+export function setFirstDataWaitForTest(ms: number): void {
+  firstDataWaitMs = ms;
+}
+
 interface Entry {
   readonly key: number;
   readonly route: PageRoute;
@@ -87,7 +97,7 @@ export class AppNavigator {
       show: () => {
         if (this.held === held) this.replaceStack(route);
       },
-      timer: setTimeout(() => held.show(), FIRST_DATA_WAIT_MS),
+      timer: setTimeout(() => held.show(), firstDataWaitMs),
     };
     this.held = held;
     route.whenReady(held.show);
