@@ -5,23 +5,16 @@
  * unhandled rejection or a console error.
  */
 import { mkdir, readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import { extname, join, normalize } from "node:path";
+import type { Server } from "node:http";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { engines, recorderScript, type EngineDriver } from "./engines";
 import { contractProblems, type ContractFile } from "./contract_check";
+import { serveFolder } from "./static_server";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const SHOTS = process.env.VELTO_ENGINE_SHOTS;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".json": "application/json",
-};
 
 /**
  * The host build as an Android app loads it, plus `harness.html`: its index.html with a host
@@ -33,7 +26,8 @@ async function serveHost(root: string): Promise<{ origin: string; server: Server
   const withHost = (html: string) =>
     html.replace(
       '<meta charset="UTF-8" />',
-      `<meta charset="UTF-8" />\n<script>${recorderScript()}\n${host}</script>`,
+      // (An icon of its own: a request for favicon.ico would be a console error.)
+      `<meta charset="UTF-8" />\n<link rel="icon" href="data:," />\n<script>${recorderScript()}\n${host}</script>`,
     );
   const host = `window.__posted = [];
 if (/noResizeObserver/.test(location.search)) { window.ResizeObserver = undefined; }
@@ -56,31 +50,7 @@ window.veltoHost = { postMessage: function (text) {
     "/harness.html": withHost(await readFile(join(root, "index.html"), "utf8")),
     "/conformance-harness.html": withHost(await readFile(join(root, "conformance.html"), "utf8")),
   };
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    if (path === "/favicon.ico") {
-      res.writeHead(204).end();
-      return;
-    }
-    const page = pages[path];
-    if (page) {
-      res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(page);
-      return;
-    }
-    const file = normalize(join(root, decodeURIComponent(path)));
-    try {
-      if (!file.startsWith(normalize(root))) throw new Error("outside");
-      const body = await readFile(file);
-      res.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("no address");
-  return { origin: `http://127.0.0.1:${address.port}`, server };
+  return serveFolder(root, pages);
 }
 
 /**
@@ -166,6 +136,9 @@ var last = rows[rows.length - 1];
 if (Number(last.getAttribute("data-index")) !== Number(list.getAttribute("data-count")) - 1) return null;
 var bottom = last.getBoundingClientRect().bottom + parseFloat(getComputedStyle(last).marginBottom || "0");
 return Math.abs(list.getBoundingClientRect().bottom - parseFloat(getComputedStyle(list).paddingBottom || "0") - bottom);`;
+
+/** Scrolls the top list on to its end, page by page; true once its last row fits it. */
+const FITS_TO_END = `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`;
 
 async function contract(): Promise<ContractFile> {
   const { parse } = await import("lossless-json");
@@ -299,9 +272,7 @@ export function engineScenario(name: string): void {
       await until(`Number(__t.find(".velto-rows").getAttribute("data-count")) === 40`);
       // Down to the last row, page by page.
       // Measures land a frame after the rows: the fit is awaited, not read once.
-      await until(
-        `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`,
-      );
+      await until(FITS_TO_END);
       await driver.evaluate("velto.back()");
       await until(`__t.text(".velto-app-bar-title") === "我的钱包"`);
 
@@ -463,9 +434,7 @@ export function engineScenario(name: string): void {
     test("rows taller than their estimate are measured, to the end of the list", async () => {
       await open("wallet_details", FULL, "?tallRows");
       await until(`__t.count(".velto-row") > 3`);
-      await until(
-        `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`,
-      );
+      await until(FITS_TO_END);
       await clean();
     });
 
@@ -477,9 +446,7 @@ export function engineScenario(name: string): void {
         ).toBe(true);
         await until(`__t.count(".velto-row") > 3`);
         // Page by page to the last row, each loaded as its end comes into view.
-        await until(
-          `__t.scrollToEnd() && (function () { var miss = (function () { ${LIST_FIT} })(); return miss !== null && miss <= 1; })()`,
-        );
+        await until(FITS_TO_END);
         await clean();
       });
     }

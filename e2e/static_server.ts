@@ -31,9 +31,12 @@ function simulatorService(referer: string | undefined): string | null {
  * Serves a built folder on loopback, as a host serving dist/ would. It also forwards
  * /__admin/ to the shop service of the simulator page that asks, as `npm start` does for
  * its simulator (the service's admin door grants no CORS): method, headers (Host too) and
- * body unchanged.
+ * body unchanged. `pages` adds documents made in memory, by path ("/harness.html").
  */
-export async function serveFolder(root: string): Promise<{ origin: string; server: Server }> {
+export async function serveFolder(
+  root: string,
+  pages: Readonly<Record<string, string>> = {},
+): Promise<{ origin: string; server: Server }> {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
     if ((req.url ?? "").startsWith("/__admin/")) {
@@ -52,6 +55,11 @@ export async function serveFolder(root: string): Promise<{ origin: string; serve
       return;
     }
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const page = pages[path];
+    if (page !== undefined) {
+      res.writeHead(200, { "Content-Type": TYPES[".html"] }).end(page);
+      return;
+    }
     const file = normalize(join(base, path.endsWith("/") ? `${path}index.html` : path));
     if (!file.startsWith(base)) {
       res.writeHead(403).end();

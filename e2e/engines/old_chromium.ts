@@ -2,16 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import puppeteer from "puppeteer-core";
-import {
-  AFTER_TWO_FRAMES,
-  PHONE,
-  callSource,
-  pageErrors,
-  pollUntil,
-  withTimeout,
-  type EngineDriver,
-  type Point,
-} from "./driver";
+import { cdpDriver, type CdpPage, type Send } from "./cdp";
+import { PHONE, withTimeout, type EngineDriver } from "./driver";
 import { unpackedBrowser } from "./unpack";
 
 /** The Chromium builds of two chrome-aws-lambda releases, driven by puppeteer. */
@@ -75,50 +67,12 @@ export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promi
       acceptLanguage: `${PHONE.locale},zh`,
     });
 
-    const seen: string[] = [];
-    // Its message carries the stack too; the first line is the error itself.
-    page.on("pageerror", (error: Error) => seen.push(`pageerror: ${error.message.split("\n")[0]}`));
-    page.on("console", (message) => {
-      if (message.type() === "error") seen.push(`console: ${message.text()}`);
-    });
-
-    const evaluate = <T>(body: string, ...params: unknown[]): Promise<T> =>
-      withTimeout(
-        `${name}: evaluate`,
-        15_000,
-        page.evaluate(callSource(body, params)) as Promise<T>,
-      );
-
-    const driver: EngineDriver = {
+    return cdpDriver({
       name,
-      canTouch: true,
-      async version() {
-        // "HeadlessChrome/72.0.3617.0"
-        return (await browser.version()).replace(/^[^/]*\//, "");
-      },
-      async goto(url) {
-        await page.goto(url, { waitUntil: "load", timeout: 15_000 });
-        await evaluate(AFTER_TWO_FRAMES);
-      },
-      evaluate,
-      waitFor(expression, timeoutMs = 5000) {
-        return pollUntil(name, evaluate, expression, timeoutMs);
-      },
-      async tap(x, y) {
-        await page.touchscreen.tap(x, y);
-      },
-      async swipe(points: Point[], stepMs = 16) {
-        await touchSwipe(cdp.send.bind(cdp) as unknown as Send, points, stepMs);
-      },
-      async mouseDrag(points: Point[], stepMs = 16) {
-        await cdpMouseDrag(cdp.send.bind(cdp) as unknown as Send, points, stepMs);
-      },
-      async screenshot(path) {
-        await page.screenshot({ path, type: "png" });
-      },
-      async errors() {
-        return [...(await pageErrors(driver)), ...seen];
-      },
+      page: page as unknown as CdpPage,
+      send: cdp.send.bind(cdp) as unknown as Send,
+      // "HeadlessChrome/72.0.3617.0"
+      version: async () => (await browser.version()).replace(/^[^/]*\//, ""),
       async close() {
         try {
           await withTimeout(`${name}: close`, 10_000, browser.close());
@@ -127,65 +81,10 @@ export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promi
         }
         await rm(userDataDir, { recursive: true, force: true });
       },
-    };
-    return driver;
+    });
   } catch (error) {
     await browser.close();
     await rm(userDataDir, { recursive: true, force: true });
     throw error;
   }
-}
-
-export type Send = (method: string, params: Record<string, unknown>) => Promise<unknown>;
-
-/**
- * A swipe as CDP touch events, one call per event, each stamped `stepMs` after the one
- * before (seconds since the epoch, as the protocol takes them), so the page reads the
- * finger's speed from the events and not from how fast this machine sends them.
- */
-export async function touchSwipe(send: Send, points: Point[], stepMs: number): Promise<void> {
-  const [start, ...moves] = points;
-  if (!start) throw new Error("swipe: no points");
-  const touch = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  let timestamp = Date.now() / 1000;
-  await send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: touch(start),
-    timestamp,
-  });
-  for (const point of moves) {
-    timestamp += stepMs / 1000;
-    await send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: touch(point),
-      timestamp,
-    });
-    // Real time between moves too, as a finger gives the page its frames.
-    await new Promise((ok) => setTimeout(ok, stepMs));
-  }
-  timestamp += stepMs / 1000;
-  await send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp });
-}
-
-/** A mouse drag as CDP mouse events, one call per event, `stepMs` apart in real time. */
-export async function cdpMouseDrag(send: Send, points: Point[], stepMs: number): Promise<void> {
-  const [start, ...moves] = points;
-  if (!start) throw new Error("drag: no points");
-  const last = moves[moves.length - 1] ?? start;
-  const mouse = (type: string, p: Point, buttons: number) =>
-    send("Input.dispatchMouseEvent", {
-      type,
-      x: p.x,
-      y: p.y,
-      button: "left",
-      buttons,
-      clickCount: 1,
-    });
-  await mouse("mouseMoved", start, 0);
-  await mouse("mousePressed", start, 1);
-  for (const point of moves) {
-    await mouse("mouseMoved", point, 1);
-    await new Promise((ok) => setTimeout(ok, stepMs));
-  }
-  await mouse("mouseReleased", last, 0);
 }

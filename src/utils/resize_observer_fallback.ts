@@ -1,8 +1,8 @@
 /**
  * iOS 13.0–13.3 web views have no ResizeObserver; lists size their rows and their scroll box
- * with it. This small stand-in reports their border boxes as the real one would: it looks again in the frame after anything that can change a
- * size (a DOM change, a window resize, a picture that loaded) and reports what did.
- * It is installed only where the engine lacks the real one.
+ * with it. This small stand-in reports border boxes as the real one would: it looks again in
+ * the frame after anything that can change a size (a DOM change, a window resize, a picture
+ * that loaded) and reports what did. It is installed only where the engine lacks the real one.
  */
 
 type Callback = (entries: ResizeObserverEntry[], observer: ResizeObserver) => void;

@@ -6,7 +6,7 @@ import {
   type PartialKeys,
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
-import { useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 type Options = PartialKeys<
@@ -21,8 +21,8 @@ type Options = PartialKeys<
  * at once, except while a row is being measured.
  */
 export function useVirtualizer(options: Options): Virtualizer<HTMLDivElement, HTMLDivElement> {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const rerender = () => bump(undefined as never);
+  const [, setTick] = useState(0);
+  const rerender = () => setTick((n) => n + 1);
   const measuring = useRef(false);
   const resolved: VirtualizerOptions<HTMLDivElement, HTMLDivElement> = {
     observeElementRect,

@@ -173,8 +173,8 @@ function measureObserved(
 ): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
-  // Chromium before 84 and Safari before 15.4 report no border box: layout is fresh while
-  // observations are delivered, so reading the row's own box costs no extra layout.
+  // Chromium before 84 and Safari before 15.4 report no border box: there the row's own box
+  // is read, in the frame after its observation.
   if (entry) return Math.round(el.getBoundingClientRect().height);
   const index = instance.indexFromElement(el);
   return (
