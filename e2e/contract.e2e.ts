@@ -112,6 +112,9 @@ describe("the contract file", () => {
     const read: Record<string, string[]> = {};
     for (const route of listed.moduleRoutes) {
       const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      // The test hooks come in a moment after the module starts; a busy machine makes that
+      // moment longer.
+      await m.page.waitForFunction(() => "__veltoTest" in window);
       const example = Object.fromEntries(
         route.reads.map((f) => [f.key, f.key === "url" ? `${suite.shop.origin}/` : "10001"]),
       );
