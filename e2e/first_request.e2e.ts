@@ -110,7 +110,7 @@ describe("the first request of a page", () => {
     await m.page.close();
   });
 
-  test("my coupons: the counts request carries the token its first tab's list sets, not the last page's", async () => {
+  test("my coupons: the counts request and the first tab's list carry the page's own token, not the last page's", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.open("mine_wallet", { token: EMPTY_TOKEN, userId: "10002" });
     await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === "/velto/wallet/info");
@@ -124,7 +124,7 @@ describe("the first request of a page", () => {
     await m.page.close();
   });
 
-  test("carries the token set later in the same task, as a page's own list sets it", async () => {
+  test("carries the token of when it was issued, not one another page sets in the same task", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.page.waitForFunction(() => "__veltoTest" in window);
     await m.page.evaluate(
@@ -137,20 +137,20 @@ describe("the first request of a page", () => {
             };
           }
         ).__veltoTest;
-        t.Urls.TOKEN = "";
+        t.Urls.TOKEN = token;
         t.Api.getMineWalletInfo(
           userId,
           () => {},
           () => {},
         );
-        t.Urls.TOKEN = token;
+        t.Urls.TOKEN = "";
       },
-      [FULL.userId, EMPTY_TOKEN] as const,
+      [FULL.userId, FULL.token] as const,
     );
     const sent = await suite.shop.requests.waitFor(
       (r) => r.method === "GET" && r.path === "/velto/wallet/info",
     );
-    expect(sent.headers.authorization).toBe(EMPTY_TOKEN);
+    expect(sent.headers.authorization).toBe(FULL.token);
     await m.page.close();
   });
 });

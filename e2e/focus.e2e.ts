@@ -202,9 +202,14 @@ describe("followed goods page", () => {
     const expected = (await all()).map((row) => row.title);
     expect(expected).toHaveLength(before - 1);
     // Product 21 moved up onto page 1 at the service; asking for page 2 alone would skip it.
+    // Each pull waits for the footer to rest (or go) before the next one.
+    const resting = async () =>
+      (await l.footer.count()) === 0 || (await l.footer.getAttribute("data-load-state")) === "idle";
     for (let i = 0; i < 4 && (await l.footer.count()) > 0; i++) {
+      const asked = requests("GET").length;
       await scrollToEnd(l.control);
-      await m.page.waitForTimeout(1500);
+      await expect.poll(() => requests("GET").length, { timeout: 10_000 }).toBeGreaterThan(asked);
+      await expect.poll(resting, { timeout: 10_000 }).toBe(true);
     }
     await expect.poll(() => l.count()).toBe(expected.length);
     expect(await l.footer.count()).toBe(0);
@@ -335,6 +340,31 @@ describe("followed goods page", () => {
       '{"type":"route","name":"jump_goods_details","args":{"goodsId":"880116"}}',
       '{"type":"route","name":"jump_goods_details","args":{"goodsId":"880116"}}',
     ]);
+    expect(requests("POST")).toEqual([]);
+    await m.page.close();
+  });
+
+  test("the keyboard skips a sold-out card's icons: Tab and Enter cannot un-follow it", async () => {
+    serve([goods(16, { inventoryAmount: 0 }), goods(17)]);
+    const m = await open();
+    const l = list(m);
+    await l.rows.nth(1).waitFor();
+    await l.card(0).locator(".velto-goods-tap").focus();
+    await m.page.keyboard.press("Tab");
+    const focused = () =>
+      m.page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return {
+          row: el?.closest<HTMLElement>(".velto-row")?.dataset.index,
+          label: el?.getAttribute("aria-label"),
+        };
+      });
+    // Past the sold-out card's icons, onto the next card.
+    expect(await focused()).toEqual({ row: "1", label: "商品 17" });
+    await m.page.keyboard.press("Enter");
+    await expect
+      .poll(async () => (await m.routes()).map((r) => r.raw))
+      .toEqual(['{"type":"route","name":"jump_goods_details","args":{"goodsId":"880117"}}']);
     expect(requests("POST")).toEqual([]);
     await m.page.close();
   });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Rows } from "../entity/focus_goods_entity";
 import { HexColor } from "../utils/hex_color";
 import { realToText } from "../utils/number_text";
@@ -14,6 +14,17 @@ const PLACEHOLDER = "assets/image/ic_goods_placeholder.png";
 function GoodsPicture({ src }: { src: string | undefined }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const img = useRef<HTMLImageElement>(null);
+  // A picture still loading when its card goes keeps loading, and lands on nothing.
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const land = (state: "loaded" | "failed") => () => {
+    if (shown.current) setState(state);
+  };
   // A picture already in the cache (a row scrolled back into view) shows at once, unfaded.
   useLayoutEffect(() => {
     const el = img.current;
@@ -30,8 +41,8 @@ function GoodsPicture({ src }: { src: string | undefined }) {
           draggable={false}
           decoding="async"
           className={`velto-goods-pic-img velto-goods-photo${state === "loaded" ? " loaded" : ""}`}
-          onLoad={() => setState("loaded")}
-          onError={() => setState("failed")}
+          onLoad={land("loaded")}
+          onError={land("failed")}
         />
       ) : null}
     </div>

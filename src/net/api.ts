@@ -1,6 +1,6 @@
 import { sprintf } from "../utils/format";
 import { JsonNumber } from "../utils/json_number";
-import { HttpUtils } from "./http_utils";
+import { HttpUtils, type PostFailure } from "./http_utils";
 import type { SuccessCallback } from "./request_utils";
 import { Urls } from "./urls";
 
@@ -89,9 +89,11 @@ export class Api {
     mainGoodsId: string,
     price: number | undefined,
     onSuccess: SuccessCallback,
+    onFailed?: (failure: PostFailure) => void,
   ): void {
     const url = focusUrl("cancelFocus", memberId);
-    if (!url) return;
+    // Nothing was sent, so nothing was removed.
+    if (!url) return onFailed?.("refused");
     // A product listed without a price sends an empty one rather than "NaN".
     HttpUtils.post(
       url,
@@ -101,6 +103,7 @@ export class Api {
         price: price === undefined ? undefined : JsonNumber.real(price),
       },
       onSuccess,
+      onFailed,
     );
   }
 }

@@ -8,6 +8,9 @@ import { RequestUtils, type Parameters, type SuccessCallback } from "./request_u
 /** Shown when a refusal carries no message text of its own. */
 const REFUSAL_FALLBACK = "服务器异常！";
 
+/** How a POST failed: the service said no, or the exchange broke on the way. */
+export type PostFailure = "refused" | "broken";
+
 export class HttpUtils {
   private constructor() {}
 
@@ -20,9 +23,25 @@ export class HttpUtils {
     HttpUtils._request(Method.GET, url, parameters, onError, onSuccess);
   }
 
-  /** POST has no failure callback: failures reach the user as the error toast only. */
-  static post(url: string, parameters: Parameters, onSuccess?: SuccessCallback): void {
-    HttpUtils._request(Method.POST, url, parameters, undefined, onSuccess);
+  /**
+   * POST has no failure callback of its own: failures reach the user as the error toast.
+   * A caller that must know how it ended (an un-follow whose row counts as listed or not)
+   * passes `onEnded`, told after the toast whether the service refused or the exchange broke.
+   */
+  static post(
+    url: string,
+    parameters: Parameters,
+    onSuccess?: SuccessCallback,
+    onEnded?: (failure: PostFailure) => void,
+  ): void {
+    HttpUtils._request(
+      Method.POST,
+      url,
+      parameters,
+      onEnded && (() => onEnded("broken")),
+      onSuccess,
+      onEnded && (() => onEnded("refused")),
+    );
   }
 
   static _request(
@@ -31,6 +50,7 @@ export class HttpUtils {
     parameters: Parameters,
     onError?: (code: number) => void,
     onSuccess?: SuccessCallback,
+    onRefused?: () => void,
   ): void {
     LogUtils.v("--------- url ---------");
     LogUtils.v(url);
@@ -54,6 +74,7 @@ export class HttpUtils {
         }
         const message = isJsonObject(body) ? body.message : undefined;
         ToastUtils.showText(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
+        onRefused?.();
       },
     );
   }

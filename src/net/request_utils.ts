@@ -50,7 +50,7 @@ function toClientFailure(error: unknown, timedOut: FailureKind | null): ClientFa
 export class RequestUtils {
   private constructor() {}
 
-  /** The default headers, read when each request is sent: the token of that moment. */
+  /** The default headers; a request takes them as it is issued, with the token of then. */
   static get httpHeaders(): Record<string, string> {
     return { Accept: "application/json,*/*", Authorization: Urls.TOKEN };
   }
@@ -70,13 +70,16 @@ export class RequestUtils {
     onError?: ErrorCallback,
     onSuccess?: SuccessCallback,
   ): void {
-    void RequestUtils.send(method, url, parameters, onError, onSuccess);
+    // Taken now, not after the connectivity check: another page may set its token meanwhile.
+    const headers = RequestUtils.httpHeaders;
+    void RequestUtils.send(method, url, parameters, headers, onError, onSuccess);
   }
 
   private static async send(
     method: Method,
     url: string,
     parameters: Parameters,
+    headers: Record<string, string>,
     onError?: ErrorCallback,
     onSuccess?: SuccessCallback,
   ): Promise<void> {
@@ -87,7 +90,7 @@ export class RequestUtils {
     let body: JsonValue | undefined;
     let responded = false;
     try {
-      const response = await RequestUtils.exchange(method, url, parameters);
+      const response = await RequestUtils.exchange(method, url, parameters, headers);
       if (response) {
         responded = true;
         body = RequestUtils.decode(response);
@@ -130,6 +133,7 @@ export class RequestUtils {
     method: Method,
     url: string,
     parameters: Parameters,
+    headers: Record<string, string>,
   ): Promise<HttpResponse | null> {
     const client = RequestUtils.createInstance();
     const controller = new AbortController();
@@ -149,7 +153,7 @@ export class RequestUtils {
       return await client.request({
         url,
         method,
-        headers: RequestUtils.httpHeaders,
+        headers,
         query: method === Method.GET ? formEncode(parameters) : undefined,
         body: sendsBody ? formEncode(parameters) : undefined,
         signal: controller.signal,

@@ -6,8 +6,17 @@ let base: string | undefined;
 export class Urls {
   private constructor() {}
 
-  /** Set by each data page from its "token" argument; sent as "Authorization". */
+  /** The token of the page whose request is being issued; sent as "Authorization". */
   static TOKEN = "";
+
+  /**
+   * Issues `send` as the member of `token`: every request it issues carries that token,
+   * whatever page is opened before the request goes out. The one place pages set it.
+   */
+  static withToken(token: string, send: () => void): void {
+    Urls.TOKEN = token;
+    send();
+  }
 
   /** Built once, on first use; the settings are fixed from then on. */
   static get BASE_URL(): string {

@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { MineCouponEntity } from "../entity/mine_coupon_entity";
 import { decodeData } from "../entity/record";
 import { Api } from "../net/api";
+import { Urls } from "../net/urls";
 import type { ArgMap } from "../platform/host_container";
 import { TabPager } from "../platform/tab_pager";
 import { HexColor } from "../utils/hex_color";
@@ -30,17 +31,21 @@ function tabLabel(label: string, count: number | undefined): string {
 export function MineCouponPage({ params }: { params: ArgMap }) {
   const [totals, setTotals] = useState<Totals>({ fiTotal: 0, seTotal: 0, thTotal: 0 });
 
-  // Once per opening. This runs after the first tab's list has stored the page's token
-  // (a child's effects run before its parent's), so the counts request carries it too.
+  // The route's token, read once as the page is built; the tabs' lists read theirs too.
+  const [token] = useState(() => textArg(params, "token") ?? "");
+
+  // Once per opening.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => getData(), []);
 
   function getData() {
-    Api.getMineCouponList(textArg(params, "userId") ?? "", "unused", 1, (body) => {
-      const record = decodeData(MineCouponEntity.fromJson, body);
-      if (!record) return;
-      setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal });
-    });
+    Urls.withToken(token, () =>
+      Api.getMineCouponList(textArg(params, "userId") ?? "", "unused", 1, (body) => {
+        const record = decodeData(MineCouponEntity.fromJson, body);
+        if (!record) return;
+        setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal });
+      }),
+    );
   }
 
   return (

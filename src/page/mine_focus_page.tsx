@@ -29,6 +29,7 @@ function rowKey(row: Rows): number {
 /** The products the member follows: un-follow, choose a variant, open the details. */
 export function MineFocusPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const [refreshController] = useState(() => new RefreshController());
+  const [memberId] = useState(() => textArg(params, "userId") ?? "");
   const list = usePagedList<Rows>({
     params,
     refreshController,
@@ -59,11 +60,22 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
       goodsName: row.title,
     });
 
-  // No dialog; each tap sends its own request, and each success removes its own rows.
+  // No dialog; each tap sends its own request, and each success removes its own rows. The
+  // list counts the rows as leaving from the moment the request is sent.
   const cancelFocus = (mainGoodsId: string | undefined, price: number | undefined) => {
-    Api.cancelFocus(textArg(params, "userId") ?? "", mainGoodsId ?? "", price, () => {
-      Host.toast("取消成功");
-      list.removeRows((row) => row.mainGoodsId === mainGoodsId);
+    list.asMember(() => {
+      const removal = list.remove(mainGoodsId);
+      Api.cancelFocus(
+        memberId,
+        mainGoodsId ?? "",
+        price,
+        () => {
+          // The rows go first: whatever the host channel does with the toast.
+          removal.succeeded();
+          Host.toast("取消成功");
+        },
+        (failure) => (failure === "refused" ? removal.refused() : removal.failed()),
+      );
     });
   };
 

@@ -49,11 +49,15 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
     if (info) setWalletInfo(info);
   }, []);
 
-  const getData = useCallback(() => call(params, () => {}, onInfo), [params, onInfo]);
+  // The route's token, read once as the page is built.
+  const [token] = useState(() => textArg(params, "token") ?? "");
+  const getData = useCallback(
+    () => Urls.withToken(token, () => call(params, () => {}, onInfo)),
+    [token, params, onInfo],
+  );
 
   useEffect(() => {
     alive.current = true;
-    Urls.TOKEN = textArg(params, "token") ?? "";
     // The call made as the route was built stands for the first one.
     if (!initial && !first?.take(() => {}, onInfo)) getData();
     return () => {

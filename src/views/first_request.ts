@@ -25,12 +25,13 @@ export class FirstRequest {
   private answered = false;
   private onAnswer: (() => void)[] = [];
 
-  /** Stores the page's "token" as the current token, as the page would, and makes the call. */
+  /** Makes the call with the page's "token", as the page would. */
   constructor(params: ArgMap, call: PageCall) {
-    Urls.TOKEN = textArg(params, "token") ?? "";
-    call(
-      (code) => this.arrive({ failed: true, code }),
-      (body) => this.arrive({ failed: false, body }),
+    Urls.withToken(textArg(params, "token") ?? "", () =>
+      call(
+        (code) => this.arrive({ failed: true, code }),
+        (body) => this.arrive({ failed: false, body }),
+      ),
     );
   }
 

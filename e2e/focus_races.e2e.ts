@@ -1,0 +1,270 @@
+// The followed-goods list under timing the member does not see: un-follows whose answers
+// are held while the list loads or refreshes, pages that say "more" with nothing in them,
+// two pages opened at once, a host channel that throws, pictures that land after a close.
+import { afterEach, describe, expect, test } from "vitest";
+import { phoneContext } from "./browser";
+import { openModule, type ModuleHandle } from "./module_page";
+import { phoneSuite } from "./suite";
+import { pullDown } from "./touch";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
+const FOCUS = "/velto/member/10001/focus";
+const LATE_UPDATE = "velto test: a state update reached a component that was already closed";
+
+const suite = phoneSuite();
+/** Loads and refreshes take their fixed second and more: polls wait longer than by default. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+afterEach(async () => {
+  for (const page of suite.context.pages()) await page.close();
+});
+
+const gets = () =>
+  suite.shop.requests
+    .list(FOCUS)
+    .filter((r) => r.method === "GET" && r.path === FOCUS && r.query.pageSize === "20");
+const pagesAsked = () => gets().map((r) => Number(r.query.pageIndex));
+
+/** The member's followed products as the service lists them now, by title. */
+async function serviceTitles(): Promise<string[]> {
+  const res = await fetch(`${suite.shop.origin}${FOCUS}?pageIndex=1&pageSize=200`, {
+    headers: { Authorization: FULL.token },
+  });
+  const body = (await res.json()) as { data: { rows: { title: string }[] } };
+  return body.data.rows.map((row) => row.title);
+}
+
+async function open(
+  args: Record<string, string> = FULL,
+  context = suite.context,
+): Promise<ModuleHandle> {
+  const m = await openModule(context, { serviceOrigin: suite.shop.origin });
+  await m.open("mine_focus", args);
+  await m.page.locator(".velto-row").first().waitFor();
+  return m;
+}
+
+function list(m: ModuleHandle) {
+  const page = m.page;
+  const scroller = page.locator(".velto-refresh-scroll");
+  const footer = page.locator("[data-load-state]");
+  const card = (i: number) => page.locator(`.velto-row[data-index="${i}"]`);
+  return {
+    footer,
+    card,
+    title: (i: number) => card(i).locator(".velto-goods-title").innerText(),
+    cancel: (i: number) => card(i).getByRole("button", { name: "取消关注" }),
+    scrollToEnd: () =>
+      scroller.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event("scroll"));
+      }),
+    /** Every row's title, read by scrolling the list through short of its footer. */
+    all: () =>
+      scroller.evaluate(async (el) => {
+        const seen = new Map<number, string>();
+        const frame = () =>
+          new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        const last = () => Math.max(0, el.scrollHeight - el.clientHeight - 80);
+        for (let top = 0; ; top = Math.min(top + el.clientHeight / 2, last())) {
+          el.scrollTop = top;
+          await frame();
+          for (const row of el.querySelectorAll<HTMLElement>(".velto-row")) {
+            const title = row.querySelector(".velto-goods-title")?.textContent ?? "";
+            seen.set(Number(row.dataset.index), title);
+          }
+          if (top >= last()) break;
+        }
+        const count = Number(el.querySelector(".velto-rows")?.getAttribute("data-count") ?? 0);
+        return { count, titles: [...seen.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]) };
+      }),
+  };
+}
+
+type List = ReturnType<typeof list>;
+
+/** The first row after the first two whose product can be un-followed (not sold out). */
+async function followable(m: ModuleHandle): Promise<number> {
+  const index = await m.page.locator(".velto-row").evaluateAll(
+    (rows) =>
+      rows
+        .filter((row) => !row.querySelector("button[disabled]"))
+        .map((row) => Number((row as HTMLElement).dataset.index))
+        .filter((i) => i >= 2)
+        .sort((a, b) => a - b)[0],
+  );
+  if (index === undefined) throw new Error("no row to un-follow");
+  return index;
+}
+
+/** Pulls up at the end until the footer goes, each pull waiting for its page to be asked. */
+async function loadToTheEnd(l: List): Promise<void> {
+  for (let i = 0; i < 10 && (await l.footer.count()) > 0; i++) {
+    await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+    const asked = gets().length;
+    await l.scrollToEnd();
+    await poll(() => gets().length).toBeGreaterThan(asked);
+    await poll(
+      async () =>
+        (await l.footer.count()) === 0 ||
+        (await l.footer.getAttribute("data-load-state")) === "idle",
+    ).toBe(true);
+  }
+  expect(await l.footer.count()).toBe(0);
+}
+
+describe("un-follows while the list moves", () => {
+  test("an un-follow held back while the end is reached loses no product", async () => {
+    const m = await open();
+    const l = list(m);
+    expect((await serviceTitles()).length, "the member needs a second page").toBeGreaterThan(20);
+    const row = await followable(m);
+    const gone = await l.title(row);
+    // The shop carries the un-follow out at once and holds its answer back.
+    suite.shop.faults.set({ path: FOCUS, method: "POST", kind: "latency", ms: 1500, count: 1 });
+    await l.cancel(row).tap();
+    await suite.shop.requests.waitFor((r) => r.method === "POST" && r.path === FOCUS);
+    await l.scrollToEnd();
+    await poll(async () =>
+      (await m.posted()).some((p) => p.type === "toast" && p.text === "取消成功"),
+    ).toBe(true);
+    await loadToTheEnd(l);
+    const expected = await serviceTitles();
+    expect(expected).not.toContain(gone);
+    const shown = await l.all();
+    expect(shown.titles).toEqual(expected);
+    expect(shown.count).toBe(expected.length);
+  });
+
+  test("a refresh answered after the un-follow brings back no ghost, and loses nothing", async () => {
+    const m = await open();
+    const l = list(m);
+    const row = await followable(m);
+    const gone = await l.title(row);
+    // The refresh reaches the shop first and is answered last.
+    suite.shop.faults.set({ path: FOCUS, method: "GET", kind: "latency", ms: 1500, count: 1 });
+    const answered = m.page.waitForResponse(
+      (r) => r.url().includes(FOCUS) && r.request().method() === "GET",
+    );
+    await pullDown(m.page);
+    await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === FOCUS);
+    await l.cancel(row).tap();
+    await poll(async () =>
+      (await m.posted()).some((p) => p.type === "toast" && p.text === "取消成功"),
+    ).toBe(true);
+    await answered;
+    await m.idle();
+    expect((await l.all()).titles).not.toContain(gone);
+    await loadToTheEnd(l);
+    const expected = await serviceTitles();
+    expect(expected).not.toContain(gone);
+    expect((await l.all()).titles).toEqual(expected);
+  });
+});
+
+describe("paging", () => {
+  test("a page that says more but holds nothing is not followed by another on its own", async () => {
+    const m = await open();
+    const l = list(m);
+    await poll(() => pagesAsked()).toEqual([1]);
+    suite.shop.faults.set({
+      path: FOCUS,
+      method: "GET",
+      kind: "data",
+      data: '{"rows":[],"hasNextPage":true}',
+    });
+    await l.scrollToEnd();
+    await poll(() => pagesAsked()).toEqual([1, 2]);
+    // The footer comes to rest with the end still in view, and stays there.
+    await poll(() => m.states()).toContainEqual(expect.objectContaining({ state: "loading" }));
+    await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+    await m.idle();
+    expect(await l.footer.getAttribute("data-load-state")).toBe("idle");
+    expect(pagesAsked()).toEqual([1, 2]);
+    // The member's next pull still asks.
+    await l.footer.evaluate((el) => {
+      const scroller = el.closest(".velto-refresh-scroll") as HTMLElement;
+      scroller.scrollTop = 0;
+    });
+    await l.scrollToEnd();
+    await poll(() => pagesAsked()).toEqual([1, 2, 2]);
+  });
+});
+
+describe("tokens", () => {
+  test("two pages opened in one task each send their own member's token", async () => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    const focusAnswer = m.page.waitForResponse(
+      (r) => r.url().includes(FOCUS) && r.request().method() === "GET",
+    );
+    await m.page.evaluate(
+      ([a, b]) => {
+        window.velto?.open("mine_focus", a);
+        window.velto?.open("mine_wallet", b);
+      },
+      [FULL, EMPTY] as const,
+    );
+    const focus = await suite.shop.requests.waitFor((r) => r.method === "GET" && r.path === FOCUS);
+    const wallet = await suite.shop.requests.waitFor(
+      (r) => r.method === "GET" && r.path === "/velto/wallet/info",
+    );
+    expect(focus.headers.authorization).toBe(FULL.token);
+    expect(wallet.headers.authorization).toBe(EMPTY.token);
+    await focusAnswer;
+    await m.idle();
+    expect((await m.toasts()).map((t) => t.text)).toEqual([]);
+  });
+});
+
+describe("around the page", () => {
+  test("an un-follow removes its row even when the host's channel throws on the toast", async () => {
+    const m = await open();
+    const l = list(m);
+    await m.page.evaluate(() => {
+      const host = (window as unknown as { veltoHost: { postMessage(text: string): void } })
+        .veltoHost;
+      const post = host.postMessage.bind(host);
+      host.postMessage = (text) => {
+        if (text.includes('"type":"toast"')) throw new Error("the host could not show it");
+        post(text);
+      };
+    });
+    const row = await followable(m);
+    const gone = await l.title(row);
+    await l.cancel(row).tap();
+    await suite.shop.requests.waitFor((r) => r.method === "POST" && r.path === FOCUS);
+    await poll(async () => (await l.all()).titles).not.toContain(gone);
+    expect(await serviceTitles()).not.toContain(gone);
+  });
+
+  test("pictures that arrive after the page closed change nothing on it", async () => {
+    suite.shop.faults.set({ path: "/images/goods/*", kind: "stallHeaders", ms: 600 });
+    // A context of its own: the other tests' pictures are in the shared one's cache.
+    const context = await phoneContext(suite.browser);
+    const m = await open(FULL, context);
+    const photos = m.page.locator(".velto-goods-photo");
+    await poll(() => photos.count()).toBeGreaterThan(2);
+    // Counted by listeners of the test's own, which run after the page's.
+    const waiting = await photos.evaluateAll((imgs) => {
+      const state = window as unknown as { __landed: number };
+      state.__landed = 0;
+      const loading = imgs.filter((img) => !(img as HTMLImageElement).complete);
+      for (const img of loading) {
+        const landed = () => (state.__landed += 1);
+        img.addEventListener("load", landed);
+        img.addEventListener("error", landed);
+      }
+      return loading.length;
+    });
+    expect(waiting).toBeGreaterThan(0);
+    await m.open("setup", { cacheSize: "1.0MB" });
+    await m.page.locator(".velto-goods-item").first().waitFor({ state: "detached" });
+    await m.page.waitForFunction(
+      (n) => (window as unknown as { __landed: number }).__landed >= n,
+      waiting,
+    );
+    await m.idle();
+    expect(m.errors.filter((e) => e.includes(LATE_UPDATE))).toEqual([]);
+    await context.close();
+  });
+});
