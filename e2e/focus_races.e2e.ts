@@ -2,6 +2,7 @@
 // are held while the list loads or refreshes, pages that say "more" with nothing in them,
 // two pages opened at once, a host channel that throws, pictures that land after a close.
 import { afterEach, describe, expect, test } from "vitest";
+import { createRng } from "../server/prng";
 import { phoneContext } from "./browser";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
@@ -19,10 +20,10 @@ afterEach(async () => {
   for (const page of suite.context.pages()) await page.close();
 });
 
-const gets = () =>
+const gets = (path = FOCUS) =>
   suite.shop.requests
-    .list(FOCUS)
-    .filter((r) => r.method === "GET" && r.path === FOCUS && r.query.pageSize === "20");
+    .list(path)
+    .filter((r) => r.method === "GET" && r.path === path && r.query.pageSize === "20");
 const pagesAsked = () => gets().map((r) => Number(r.query.pageIndex));
 
 /** The member's followed products as the service lists them now, by title. */
@@ -267,4 +268,89 @@ describe("around the page", () => {
     expect(m.errors.filter((e) => e.includes(LATE_UPDATE))).toEqual([]);
     await context.close();
   });
+});
+
+describe("under random gestures", () => {
+  const LOAD = { token: "vt-load-9e4c", userId: "10004" };
+  const LOAD_FOCUS = "/velto/member/10004/focus";
+  const SEED = Number(process.env.VELTO_GESTURE_SEED ?? 20261221);
+  // A short run on every commit; the long one when asked for.
+  const GESTURES = process.env.VELTO_LONG_GESTURES ? 250 : 24;
+
+  test(`${GESTURES} un-follows, loads and refreshes with held answers keep the service's order (seed ${SEED})`, async () => {
+    const rng = createRng(SEED);
+    const m = await open(LOAD);
+    const l = list(m);
+    // Every request of the page, so the end can wait for the last answer to land.
+    let inFlight = 0;
+    m.page.on("request", (r) => r.url().includes("/velto/") && (inFlight += 1));
+    const landed = (r: { url(): string }) => r.url().includes("/velto/") && (inFlight -= 1);
+    m.page.on("requestfinished", landed);
+    m.page.on("requestfailed", landed);
+    const hold = (method: string) =>
+      suite.shop.faults.set({
+        path: LOAD_FOCUS,
+        method,
+        kind: "latency",
+        ms: rng.int(0, 1500),
+        count: 1,
+      });
+    const made = { unfollow: 0, load: 0, refresh: 0 };
+    for (let i = 0; i < GESTURES; i++) {
+      const r = rng.next();
+      if (r < 0.4) {
+        const rows = await m.page.locator(".velto-row").evaluateAll((els) =>
+          els
+            .filter((el) => {
+              const box = el.getBoundingClientRect();
+              return !el.querySelector("button[disabled]") && box.top > 120 && box.bottom < 800;
+            })
+            .map((el) => Number((el as HTMLElement).dataset.index)),
+        );
+        if (!rows.length) continue;
+        hold("POST");
+        await l.cancel(rng.pick(rows)).tap();
+        made.unfollow += 1;
+      } else if (r < 0.8) {
+        if (rng.chance(0.5)) hold("GET");
+        await l.scrollToEnd();
+        made.load += 1;
+      } else {
+        if (rng.chance(0.7)) hold("GET");
+        await m.page.locator(".velto-refresh-scroll").evaluate((el) => (el.scrollTop = 0));
+        await pullDown(m.page);
+        made.refresh += 1;
+      }
+      await m.page.waitForTimeout(rng.int(0, 200));
+    }
+    suite.shop.faults.clear();
+    await poll(() => inFlight).toBe(0);
+    await m.idle();
+    const service = async () => {
+      const res = await fetch(`${suite.shop.origin}${LOAD_FOCUS}?pageIndex=1&pageSize=400`, {
+        headers: { Authorization: LOAD.token },
+      });
+      return ((await res.json()) as { data: { rows: { title: string }[] } }).data.rows.map(
+        (row) => row.title,
+      );
+    };
+    const figures = { seed: SEED, ...made, pages: gets(LOAD_FOCUS).length };
+    const check = async () => {
+      const shown = (await l.all()).titles;
+      const expected = (await service()).slice(0, shown.length);
+      expect(shown, JSON.stringify(figures)).toEqual(expected);
+    };
+    await check();
+    // Two more pages from where the gestures left it: nothing skipped at the seam.
+    for (let i = 0; i < 2; i++) {
+      await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+      const asked = gets(LOAD_FOCUS).length;
+      await l.scrollToEnd();
+      await poll(() => gets(LOAD_FOCUS).length).toBeGreaterThan(asked);
+      await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+    }
+    await poll(() => inFlight).toBe(0);
+    await check();
+    console.log("random gestures on followed goods:", JSON.stringify(figures));
+  }, 240_000);
 });
