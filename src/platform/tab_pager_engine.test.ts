@@ -162,6 +162,16 @@ describe("a tap on a label", () => {
     expect(t.pages()).toEqual([page(2)]);
   });
 
+  test("a tap while another finger rests on the pages: the slide goes on when it lifts", () => {
+    const t = setup();
+    t.engine.beginDrag(200, 400, performance.now(), WIDTH);
+    t.engine.select(1);
+    t.advance(50);
+    t.engine.endDrag(false, performance.now());
+    t.rest();
+    expect(t.index()).toBe(1);
+  });
+
   test("a tap while a finger drags the pages sideways is ignored", () => {
     const t = setup();
     t.swipe(-100, { release: false });

@@ -160,6 +160,8 @@ export class TabPagerEngine {
     }
     this.setPages(shown ? keep : [...keep, { tab: target, slot }]);
     this.animateTo(target, slot);
+    // A finger resting on the pages (or scrolling them) lets the tap's slide go on when it lifts.
+    if (this.drag) this.drag.destination = target;
   }
 
   // Gestures -------------------------------------------------------------------------
