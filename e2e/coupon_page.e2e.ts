@@ -40,11 +40,21 @@ function tabs(m: ModuleHandle) {
       m.page
         .locator(`.velto-tab-page[data-tab="${i}"] .velto-row`)
         .evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.replace(/\s+/g, " "))),
-    /** Waits for the pages to come to rest on `i`. */
+    /**
+     * Waits for the pages to come to rest on `i`. Both at once: the selected tab changes only
+     * at rest, so while the pages move to another tab it still reads the one they left.
+     */
     settled: async (i: number) => {
-      const pager = m.page.locator(".velto-tab-pager");
-      await expect.poll(() => pager.getAttribute("data-tab"), { timeout: 3000 }).toBe(String(i));
-      await expect.poll(() => m.page.locator(".velto-tab-page").count(), { timeout: 3000 }).toBe(1);
+      await expect
+        .poll(
+          () =>
+            m.page.evaluate(() => ({
+              tab: document.querySelector(".velto-tab-pager")?.getAttribute("data-tab"),
+              pages: document.querySelectorAll(".velto-tab-page").length,
+            })),
+          { timeout: 3000 },
+        )
+        .toEqual({ tab: String(i), pages: 1 });
     },
   };
 }
@@ -52,6 +62,110 @@ function tabs(m: ModuleHandle) {
 /** A finger drag inside the pages, in px from the middle of the list. */
 const swipe = (m: ModuleHandle, dx: number, dy = 0) =>
   drag(m.page, { x: 195 - dx / 2, y: 420 - dy / 2 }, { x: 195 + dx / 2, y: 420 + dy / 2 });
+
+interface Frame {
+  /** Track position in pages. */
+  track: number;
+  mounted: number[];
+  /** Points across the middle of the pages where no page was drawn. */
+  gaps: number;
+}
+
+/**
+ * Records every frame from now until `stop`: where the track stands, which pages exist, and
+ * whether anything but a page shows at the left edge, middle and right edge of the pages.
+ */
+async function watchFrames(m: ModuleHandle) {
+  await m.page.evaluate(() => {
+    const w = window as unknown as { __frames: unknown[]; __watching: boolean };
+    w.__frames = [];
+    w.__watching = true;
+    const viewport = document.querySelector(".velto-tab-pages")!;
+    const track = document.querySelector(".velto-tab-track")!;
+    const loop = () => {
+      const r = viewport.getBoundingClientRect();
+      const y = r.top + r.height / 2;
+      const gaps = [r.left + 2, r.left + r.width / 2, r.right - 2].filter(
+        (x) => !document.elementFromPoint(x, y)?.closest(".velto-tab-page"),
+      ).length;
+      w.__frames.push({
+        track: -new DOMMatrix(getComputedStyle(track).transform).m41 / r.width,
+        mounted: [...document.querySelectorAll<HTMLElement>(".velto-tab-page")].map((el) =>
+          Number(el.dataset.tab),
+        ),
+        gaps,
+      });
+      if (w.__watching) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  return {
+    stop: () =>
+      m.page.evaluate(() => {
+        const w = window as unknown as { __frames: Frame[]; __watching: boolean };
+        w.__watching = false;
+        return w.__frames;
+      }),
+  };
+}
+
+/** Records, at each tap on a label, whether the pages were still moving. */
+async function watchTaps(m: ModuleHandle) {
+  await m.page.evaluate(() => {
+    const w = window as unknown as { __taps: boolean[] };
+    w.__taps = [];
+    window.addEventListener(
+      "click",
+      () => w.__taps.push(document.querySelectorAll(".velto-tab-page").length > 1),
+      { capture: true },
+    );
+  });
+  return () => m.page.evaluate(() => (window as unknown as { __taps: boolean[] }).__taps);
+}
+
+/** The middle of tab label `i`, for taps sent straight to the screen (no waiting on it). */
+async function labelAt(m: ModuleHandle, i: number) {
+  const box = (await m.page.getByRole("tab").nth(i).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Finger gestures on one protocol session, so a second can follow the first with no pause:
+ * each goes from `fromX` to `toX` across the middle of the list in `steps` moves 16 ms
+ * apart (by the events' own times) and lifts. The lift is not waited for, so the next
+ * gesture's finger comes down right behind it, before the pages have moved on; a round
+ * trip per event takes a few frames, as long as the first half of a slide.
+ */
+async function fingers(m: ModuleHandle) {
+  const cdp = await m.page.context().newCDPSession(m.page);
+  const at = (x: number) => [{ x, y: 420, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  let timestamp = Date.now() / 1000;
+  let lifted: Promise<unknown> = Promise.resolve();
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: x === undefined ? [] : at(x),
+      timestamp,
+    });
+  return {
+    flick: async (fromX: number, toX: number, steps: number) => {
+      timestamp = Math.max(timestamp + 0.016, Date.now() / 1000);
+      const down = send("touchStart", fromX);
+      await lifted;
+      await down;
+      for (let i = 1; i <= steps; i++) {
+        timestamp += 0.016;
+        await send("touchMove", fromX + ((toX - fromX) * i) / steps);
+      }
+      timestamp += 0.016;
+      lifted = send("touchEnd");
+    },
+    detach: async () => {
+      await lifted;
+      await cdp.detach();
+    },
+  };
+}
 
 describe("my coupons: title, counts and token", () => {
   test("title bar, back to the host, and labels in the brand red and grey", async () => {
@@ -258,6 +372,108 @@ describe("my coupons: tabs", () => {
     await swipe(m, 260);
     await drag(m.page, { x: 195, y: 420 }, { x: 195, y: 421 }, { steps: 1 });
     await t.settled(1);
+    await m.page.close();
+  });
+
+  test("a tap on another label while the pages slide takes them there, from where they are", async () => {
+    const m = await open(FULL);
+    const t = tabs(m);
+    await t.page(0).locator(".velto-row").first().waitFor();
+    const taps = await watchTaps(m);
+    const label = [await labelAt(m, 0), await labelAt(m, 1), await labelAt(m, 2)];
+    // 已使用, then 已过期 some 50 ms into the slide: the slide goes on to 已过期.
+    let frames = await watchFrames(m);
+    await m.page.touchscreen.tap(label[1]!.x, label[1]!.y);
+    await m.page.waitForTimeout(50);
+    await m.page.touchscreen.tap(label[2]!.x, label[2]!.y);
+    await t.settled(2);
+    expect(await taps()).toEqual([false, true]);
+    let seen = await frames.stop();
+    expect(seen.filter((f) => f.gaps > 0)).toEqual([]);
+    expect(seen.some((f) => f.track > 0.2 && f.track < 1.8)).toBe(true);
+    // Back: 未使用, then 已使用 in the middle of the far slide. 已使用 takes the place of the
+    // page least in view, and the pages show no gap on the way.
+    frames = await watchFrames(m);
+    await m.page.touchscreen.tap(label[0]!.x, label[0]!.y);
+    await m.page.waitForTimeout(50);
+    await m.page.touchscreen.tap(label[1]!.x, label[1]!.y);
+    await t.settled(1);
+    expect((await taps()).slice(2)).toEqual([false, true]);
+    seen = await frames.stop();
+    expect(seen.filter((f) => f.gaps > 0)).toEqual([]);
+    await expect.poll(async () => (await t.rowTexts(1)).length).toBeGreaterThan(0);
+    expect(asked()).toEqual(["unused:1", "unused:1", "used:1", "expired:1", "unused:1", "used:1"]);
+    await m.page.close();
+  });
+
+  test("a tap on a far tab slides one page, with the far page beside the current one", async () => {
+    const m = await open(FULL);
+    const t = tabs(m);
+    await t.page(0).locator(".velto-row").first().waitFor();
+    for (const [from, to] of [
+      [0, 2],
+      [2, 0],
+    ] as const) {
+      const frames = await watchFrames(m);
+      await m.page.getByRole("tab").nth(to).tap();
+      await t.settled(to);
+      const seen = await frames.stop();
+      // Every frame shows pages, never the background between two of them...
+      expect(seen.filter((f) => f.gaps > 0)).toEqual([]);
+      // ...the track moves one page, not two (at rest the page takes its own slot, unseen)...
+      const moving = seen.filter((f) => f.mounted.length > 1);
+      const travel = Math.max(...moving.map((f) => Math.abs(f.track - from)));
+      expect(travel).toBeGreaterThan(0.5);
+      expect(travel).toBeLessThanOrEqual(1.001);
+      // ...and the tab in between is never built.
+      expect(seen.filter((f) => f.mounted.includes(1))).toEqual([]);
+    }
+    expect(asked()).toEqual(["unused:1", "unused:1", "expired:1", "unused:1"]);
+    await m.page.close();
+  });
+
+  test("a swipe that catches moving pages goes one tab on from where they were going, never two", async () => {
+    const m = await open(FULL);
+    const t = tabs(m);
+    await t.page(0).locator(".velto-row").first().waitFor();
+    await m.page.getByRole("tab").nth(1).tap();
+    await t.settled(1);
+    // Where the pages stand when each finger comes down.
+    await m.page.evaluate(() => {
+      const w = window as unknown as { __caught: number[] };
+      w.__caught = [];
+      const track = document.querySelector(".velto-tab-track")!;
+      window.addEventListener(
+        "touchstart",
+        () => {
+          const width = track.getBoundingClientRect().width;
+          w.__caught.push(-new DOMMatrix(getComputedStyle(track).transform).m41 / width);
+        },
+        { capture: true, passive: true },
+      );
+    });
+    const caught = () =>
+      m.page.evaluate(() => (window as unknown as { __caught: number[] }).__caught);
+    const finger = await fingers(m);
+    // On 已使用, a flick towards 未使用; the pages, still mostly on 已使用, are caught at once
+    // and flung left past 已使用: they were going to 未使用, so one on is 已使用 again.
+    await finger.flick(195, 225, 3);
+    await finger.flick(330, 60, 5);
+    await t.settled(1);
+    const back = (await caught())[1]!;
+    expect(back).toBeGreaterThan(0.5);
+    expect(back).toBeLessThan(1);
+    await swipe(m, 260);
+    await t.settled(0);
+    // On 未使用, a flick towards 已使用, caught short of half way and flung on: 已过期, one on
+    // from where they were going, whatever the moment they were caught.
+    await finger.flick(195, 165, 3);
+    await finger.flick(380, 10, 5);
+    await t.settled(2);
+    const on = (await caught())[4]!;
+    expect(on).toBeGreaterThan(0);
+    expect(on).toBeLessThan(0.5);
+    await finger.detach();
     await m.page.close();
   });
 

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { attachDragInput } from "./drag_input";
+import { TabPagerEngine, type TabPagerMotion, type TabPagerView } from "./tab_pager_engine";
 import "./tab_pager.css";
 
 export interface TabPagerProps {
@@ -17,57 +19,12 @@ export interface TabPagerProps {
   selectedScale?: number;
 }
 
-/** Movement under this is a tap, not yet a direction; the pull-to-refresh control uses the same. */
-const SLOP = 3;
-/** A release faster than this (px/ms) goes on to the next tab even short of half way. */
-const FLING_SPEED = 0.3;
-/** Past the first and last tab the pages follow the finger this much, up to a quarter page. */
-const EDGE_FRICTION = 0.3;
-const EDGE_LIMIT = 0.25;
-const SETTLE_MS = 300;
-
-/** A mounted page: which tab, and at which slot of the track it stands. */
-interface Shown {
-  readonly tab: number;
-  readonly slot: number;
-}
-
-interface Motion {
-  /** Track position in pages (slot 1 fully in view = 1). */
-  track: number;
-  /** Where the indicator and the label colours stand, in tabs. */
-  tab: number;
-}
-
-type DragMode = "pending" | "horizontal" | "vertical";
-
-interface Drag {
-  mode: DragMode;
-  startX: number;
-  startY: number;
-  startTrack: number;
-  width: number;
-  /** Recent samples for the release speed. */
-  samples: { x: number; t: number }[];
-}
-
 function rgb(hex: string): [number, number, number] {
   const n = Number.parseInt(hex.replace("#", "").slice(0, 6), 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
 
-/**
- * When the input happened, on the clock of `performance.now()`. The release speed is read
- * from these, not from when the handler runs, so a busy moment between two moves does not
- * make a quick flick look slow. Old web views gave epoch times; those fall back to now.
- */
-const inputTime = (event: Event) => {
-  const now = performance.now();
-  return event.timeStamp > 0 && event.timeStamp <= now + 1000 ? event.timeStamp : now;
-};
-
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
-const easeOut = (u: number) => 1 - (1 - u) ** 3;
 
 /**
  * A row of tab labels with an underline indicator over pages that are swiped sideways.
@@ -86,31 +43,15 @@ export function TabPager({
   unselectedColor,
   selectedScale = 1,
 }: TabPagerProps) {
-  const [index, setIndex] = useState(() => clamp(initialIndex, 0, count - 1));
-  const [shown, setShown] = useState<readonly Shown[]>(() => [{ tab: index, slot: index }]);
-
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const labels = useRef<(HTMLSpanElement | null)[]>([]);
-  const motion = useRef<Motion>({ track: index, tab: index });
-  const frame = useRef<number | undefined>(undefined);
-  /** Where the running animation is going: tab `target`, drawn at track slot `slot`. */
-  const heading = useRef<{ target: number; slot: number } | undefined>(undefined);
-  const drag = useRef<Drag | undefined>(undefined);
-  const latest = useRef({
-    count,
-    index,
-    onIndexChange,
-    selectedColor,
-    unselectedColor,
-    selectedScale,
-  });
-  latest.current = { count, index, onIndexChange, selectedColor, unselectedColor, selectedScale };
+  const latest = useRef({ count, onIndexChange, selectedColor, unselectedColor, selectedScale });
+  latest.current = { count, onIndexChange, selectedColor, unselectedColor, selectedScale };
 
   /** Moves the track, the indicator and the label colours; per frame, so not through React. */
-  const paint = useCallback(() => {
-    const { track: at, tab } = motion.current;
+  const paint = ({ track: at, tab }: TabPagerMotion) => {
     const {
       count: n,
       selectedColor: on,
@@ -131,259 +72,51 @@ export function TabPager({
       label.style.color = `rgb(${mix(r0, r1)}, ${mix(g0, g1)}, ${mix(b0, b1)})`;
       label.style.transform = `scale(${1 + (scale - 1) * t})`;
     }
-  }, []);
+  };
+
+  const [view, setView] = useState<TabPagerView | undefined>(undefined);
+  const [engine] = useState(
+    () =>
+      new TabPagerEngine(
+        {
+          count: () => latest.current.count,
+          // It reads only refs, so the first render's is good for the life of the pager.
+          paint,
+          publish: setView,
+          indexChanged: (index) => latest.current.onIndexChange?.(index),
+          dragChanged: (dragging) => {
+            const el = viewport.current;
+            if (!el) return;
+            el.classList.toggle("is-dragging", dragging);
+            if (dragging) window.getSelection()?.removeAllRanges();
+          },
+          reducedMotion: () =>
+            window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+        },
+        initialIndex,
+      ),
+  );
+  const shown = view ?? engine.view;
 
   // After every render: mounted pages may have moved slots, and labels may be new.
-  useLayoutEffect(() => paint());
-
-  const stopAnimation = useCallback(() => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    frame.current = undefined;
-    heading.current = undefined;
-  }, []);
-
-  /** The pages have come to rest on `tab`: every other page goes. */
-  const settle = useCallback(
-    (tab: number) => {
-      motion.current = { track: tab, tab };
-      setShown([{ tab, slot: tab }]);
-      if (tab !== latest.current.index) {
-        setIndex(tab);
-        latest.current.onIndexChange?.(tab);
-      }
-      paint();
-    },
-    [paint],
-  );
-
-  /** Animates to `target` (track slot `slot`, tab `target`), then settles there. */
-  const animateTo = useCallback(
-    (target: number, slot = target) => {
-      stopAnimation();
-      const from = { ...motion.current };
-      const distance = Math.max(Math.abs(slot - from.track), Math.abs(target - from.tab));
-      const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
-      const duration = reduced ? 0 : clamp(distance * SETTLE_MS, 120, SETTLE_MS);
-      if (distance === 0 || duration === 0) return settle(target);
-      const start = performance.now();
-      heading.current = { target, slot };
-      const step = (now: number) => {
-        const u = clamp((now - start) / duration, 0, 1);
-        const e = easeOut(u);
-        motion.current = {
-          track: from.track + (slot - from.track) * e,
-          tab: from.tab + (target - from.tab) * e,
-        };
-        paint();
-        if (u < 1) frame.current = requestAnimationFrame(step);
-        else {
-          frame.current = undefined;
-          heading.current = undefined;
-          settle(target);
-        }
-      };
-      frame.current = requestAnimationFrame(step);
-    },
-    [paint, settle, stopAnimation],
-  );
-
-  const select = (target: number) => {
-    const from = latest.current.index;
-    if (target === from || frame.current !== undefined || drag.current?.mode === "horizontal") {
-      return;
-    }
-    // A far tab is brought in beside the current one, so no tab in between is built.
-    const slot = from + Math.sign(target - from);
-    setShown([
-      { tab: from, slot: from },
-      { tab: target, slot },
-    ]);
-    animateTo(target, slot);
-  };
+  useLayoutEffect(() => paint(engine.motion));
 
   useEffect(() => {
     const el = viewport.current;
     if (!el) return;
-
-    /** Pages in view at a track position between two tabs. */
-    const showAround = (at: number) => {
-      const n = latest.current.count;
-      const lo = clamp(Math.floor(at), 0, n - 1);
-      const hi = clamp(Math.ceil(at), 0, n - 1);
-      setShown((old) => {
-        const want = lo === hi ? [lo] : [lo, hi];
-        if (
-          old.length === want.length &&
-          old.every((s, i) => s.tab === want[i] && s.slot === want[i])
-        ) {
-          return old;
-        }
-        return want.map((tab) => ({ tab, slot: tab }));
-      });
-    };
-
-    /** Pages left between two tabs (a caught animation, then no swipe) go to the nearer. */
-    const resume = () => {
-      const at = motion.current.track;
-      if (at !== Math.round(at)) animateTo(Math.round(at));
-    };
-
-    const begin = (x: number, y: number, t: number): boolean => {
-      if (drag.current) return false;
-      // A finger on moving pages catches them where they are, so quick swipes follow on; a
-      // far tab brought in by a tap first takes its own place.
-      const going = heading.current;
-      if (going) {
-        stopAnimation();
-        if (going.slot !== going.target) settle(going.target);
-      }
-      drag.current = {
-        mode: "pending",
-        startX: x,
-        startY: y,
-        startTrack: motion.current.track,
-        width: el.clientWidth || 1,
-        samples: [{ x, t }],
-      };
-      return true;
-    };
-
-    /** Returns whether the move is the pager's (the browser must not act on it). */
-    const move = (x: number, y: number, claimed: boolean, now: number): boolean => {
-      const d = drag.current;
-      if (!d) return false;
-      const dx = x - d.startX;
-      const dy = y - d.startY;
-      if (d.mode === "pending") {
-        if (Math.abs(dx) <= SLOP && Math.abs(dy) <= SLOP) return false;
-        // The same rule the pull-to-refresh control applies to the same move: it keeps the
-        // mostly-vertical drags, this pager the mostly-horizontal ones.
-        d.mode = !claimed && Math.abs(dx) > Math.abs(dy) ? "horizontal" : "vertical";
-        if (d.mode === "horizontal") {
-          el.classList.add("is-dragging");
-          window.getSelection()?.removeAllRanges();
-        } else resume();
-      }
-      if (d.mode !== "horizontal") return false;
-      d.samples.push({ x, t: now });
-      while (d.samples.length > 2 && now - (d.samples[0]?.t ?? now) > 100) d.samples.shift();
-      const last = latest.current.count - 1;
-      let at = d.startTrack - dx / d.width;
-      if (at < 0) at = -Math.min(EDGE_LIMIT, -at * EDGE_FRICTION);
-      if (at > last) at = last + Math.min(EDGE_LIMIT, (at - last) * EDGE_FRICTION);
-      motion.current = { track: at, tab: at };
-      showAround(at);
-      paint();
-      return true;
-    };
-
-    /** Returns whether the drag was a swipe of the pager. */
-    const end = (cancelled: boolean, now: number): boolean => {
-      const d = drag.current;
-      drag.current = undefined;
-      el.classList.remove("is-dragging");
-      if (!d || d.mode !== "horizontal") {
-        resume();
-        return false;
-      }
-      const at = motion.current.track;
-      // Finger speed over the last 100 ms before the release, in px/ms; a finger that came
-      // to rest has none. A finger moving left takes the pages towards higher tabs.
-      const lastX = d.samples[d.samples.length - 1]?.x ?? d.startX;
-      const recent = [...d.samples, { x: lastX, t: now }].filter((s) => now - s.t <= 100);
-      const first = recent[0];
-      const speed = first && now > first.t ? (first.x - lastX) / (now - first.t) : 0;
-      const from = Math.round(d.startTrack);
-      let target = Math.round(at);
-      if (!cancelled && Math.abs(speed) > FLING_SPEED && Math.abs(lastX - d.startX) > 12) {
-        target = speed > 0 ? Math.ceil(at) : Math.floor(at);
-      }
-      if (cancelled) target = from;
-      target = clamp(target, Math.max(0, from - 1), Math.min(latest.current.count - 1, from + 1));
-      animateTo(target);
-      return true;
-    };
-
-    // Touch.
-    let touchId: number | null = null;
-    const find = (list: TouchList) => {
-      for (let i = 0; i < list.length; i++) if (list[i]?.identifier === touchId) return list[i];
-      return undefined;
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      if (touchId !== null) return;
-      const touch = event.changedTouches[0];
-      if (!touch || !begin(touch.clientX, touch.clientY, inputTime(event))) return;
-      touchId = touch.identifier;
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      if (touchId === null) return;
-      const touch = find(event.changedTouches) ?? find(event.touches);
-      if (!touch) return;
-      if (
-        move(touch.clientX, touch.clientY, event.defaultPrevented, inputTime(event)) &&
-        event.cancelable
-      ) {
-        event.preventDefault();
-      }
-    };
-    const onTouchEnd = (event: TouchEvent) => {
-      if (touchId === null || !find(event.changedTouches)) return;
-      touchId = null;
-      end(event.type === "touchcancel", inputTime(event));
-    };
-
-    // Mouse drags, so the pager can be tried on a desktop; touch pointers use the above.
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType !== "mouse" || event.button !== 0) return;
-      if (!begin(event.clientX, event.clientY, inputTime(event))) return;
-      window.addEventListener("pointermove", onPointerMove);
-      window.addEventListener("pointerup", onPointerUp);
-      window.addEventListener("pointercancel", onPointerCancel);
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      if (event.pointerType !== "mouse") return;
-      if ((event.buttons & 1) === 0) return finishMouse(false, inputTime(event));
-      if (move(event.clientX, event.clientY, event.defaultPrevented, inputTime(event)))
-        event.preventDefault();
-    };
-    const onPointerUp = (event: PointerEvent) => {
-      if (event.pointerType === "mouse") finishMouse(false, inputTime(event));
-    };
-    const onPointerCancel = (event: PointerEvent) => {
-      if (event.pointerType === "mouse") finishMouse(true, inputTime(event));
-    };
-    const removeWindowListeners = () => {
-      window.removeEventListener("pointermove", onPointerMove);
-      window.removeEventListener("pointerup", onPointerUp);
-      window.removeEventListener("pointercancel", onPointerCancel);
-    };
-    const finishMouse = (cancelled: boolean, t: number) => {
-      removeWindowListeners();
-      // The click that ends a swipe is not a tap on what lies under the pointer.
-      if (end(cancelled, t)) swallowNextClick();
-    };
-
-    el.addEventListener("touchstart", onTouchStart, { passive: true });
-    el.addEventListener("touchmove", onTouchMove, { passive: false });
-    el.addEventListener("touchend", onTouchEnd, { passive: true });
-    el.addEventListener("touchcancel", onTouchEnd, { passive: true });
-    el.addEventListener("pointerdown", onPointerDown);
+    const detach = attachDragInput(el, {
+      begin: (x, y, time) => engine.beginDrag(x, y, time, el.clientWidth),
+      move: (x, y, { claimed, time }) => engine.moveDrag(x, y, claimed, time),
+      end: (cancelled, time) => engine.endDrag(cancelled, time),
+    });
     return () => {
-      el.removeEventListener("touchstart", onTouchStart);
-      el.removeEventListener("touchmove", onTouchMove);
-      el.removeEventListener("touchend", onTouchEnd);
-      el.removeEventListener("touchcancel", onTouchEnd);
-      el.removeEventListener("pointerdown", onPointerDown);
-      removeWindowListeners();
-      drag.current = undefined;
+      detach();
+      engine.dispose();
     };
-  }, [animateTo, paint, settle, stopAnimation]);
-
-  useEffect(() => stopAnimation, [stopAnimation]);
+  }, [engine]);
 
   return (
-    <div className="velto-tab-pager" data-tab={index}>
+    <div className="velto-tab-pager" data-tab={shown.index}>
       <div className="velto-tab-bar" role="tablist">
         {Array.from({ length: count }, (_, i) => (
           <button
@@ -391,8 +124,8 @@ export function TabPager({
             type="button"
             role="tab"
             className="velto-tab"
-            aria-selected={i === index}
-            onClick={() => select(i)}
+            aria-selected={i === shown.index}
+            onClick={() => engine.select(i)}
           >
             <span
               className="velto-tab-label"
@@ -410,7 +143,7 @@ export function TabPager({
       </div>
       <div ref={viewport} className="velto-tab-pages">
         <div ref={track} className="velto-tab-track">
-          {shown.map(({ tab, slot }) => (
+          {shown.pages.map(({ tab, slot }) => (
             <div
               key={tab}
               role="tabpanel"
@@ -425,13 +158,4 @@ export function TabPager({
       </div>
     </div>
   );
-}
-
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener("click", swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
 }

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
+import { attachDragInput } from "../drag_input";
 import { LoadFooter } from "./load_footer";
 import { useRefreshConfiguration } from "./refresh_configuration";
 import type { RefreshController } from "./refresh_controller";
@@ -154,106 +155,30 @@ function attachGestures(
   engine: RefreshEngine,
   root: () => HTMLElement | null,
 ): () => void {
-  let touchId: number | null = null;
-  const tracked = (list: TouchList): Touch | undefined => {
-    for (let i = 0; i < list.length; i++) {
-      const touch = list[i];
-      if (touch && touch.identifier === touchId) return touch;
-    }
-    return undefined;
-  };
-
-  const onTouchStart = (event: TouchEvent) => {
-    // A second finger does not restart the gesture of the first.
-    if (touchId !== null) return;
-    const touch = event.changedTouches[0];
-    if (!touch) return;
-    touchId = touch.identifier;
-    engine.beginDrag(touch.clientX, touch.clientY);
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (touchId === null) return;
-    const touch = tracked(event.changedTouches) ?? tracked(event.touches);
-    if (!touch) return;
-    if (engine.moveDrag(touch.clientX, touch.clientY, event.cancelable) && event.cancelable) {
-      event.preventDefault();
-    }
-  };
-  const onTouchEnd = (event: TouchEvent) => {
-    if (touchId === null || !tracked(event.changedTouches)) return;
-    touchId = null;
-    engine.endDrag(event.type === "touchcancel");
-  };
-
-  // Mouse drags, so the control can be tried on a desktop; touch pointers are left to the
-  // touch events above.
-  let mouseDown = false;
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType !== "mouse" || event.button !== 0 || mouseDown) return;
-    mouseDown = true;
-    engine.beginDrag(event.clientX, event.clientY);
-    window.addEventListener("pointermove", onPointerMove);
-    window.addEventListener("pointerup", onPointerUp);
-    window.addEventListener("pointercancel", onPointerCancel);
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (event.pointerType !== "mouse") return;
-    if ((event.buttons & 1) === 0) return finishMouse(false);
-    if (!engine.moveDrag(event.clientX, event.clientY, true)) return;
-    event.preventDefault();
-    const el = root();
-    if (el && !el.classList.contains("is-dragging")) {
-      el.classList.add("is-dragging");
-      window.getSelection()?.removeAllRanges();
-    }
-  };
-  const onPointerUp = (event: PointerEvent) => {
-    if (event.pointerType === "mouse") finishMouse(false);
-  };
-  const onPointerCancel = (event: PointerEvent) => {
-    if (event.pointerType === "mouse") finishMouse(true);
-  };
-  const finishMouse = (cancelled: boolean) => {
-    if (!mouseDown) return;
-    mouseDown = false;
-    removeWindowListeners();
-    root()?.classList.remove("is-dragging");
-    const owned = engine.dragging && engine.dragMoved;
-    engine.endDrag(cancelled);
-    // The drag pulled the header or the footer: the click that ends it is not a tap on a row.
-    if (owned) swallowNextClick();
-  };
-  const removeWindowListeners = () => {
-    window.removeEventListener("pointermove", onPointerMove);
-    window.removeEventListener("pointerup", onPointerUp);
-    window.removeEventListener("pointercancel", onPointerCancel);
-  };
+  const detach = attachDragInput(scroller, {
+    begin: (x, y) => engine.beginDrag(x, y),
+    move: (x, y, { cancelable, pointer }) => {
+      if (!engine.moveDrag(x, y, cancelable)) return false;
+      const el = root();
+      if (pointer === "mouse" && el && !el.classList.contains("is-dragging")) {
+        el.classList.add("is-dragging");
+        window.getSelection()?.removeAllRanges();
+      }
+      return true;
+    },
+    end: (cancelled, _time, pointer) => {
+      if (pointer === "mouse") root()?.classList.remove("is-dragging");
+      // A drag that pulled the header or the footer: the click that ends it is not a tap on a row.
+      const owned = engine.dragging && engine.dragMoved;
+      engine.endDrag(cancelled);
+      return owned;
+    },
+  });
 
   const onScroll = () => engine.scrolled();
-
-  scroller.addEventListener("touchstart", onTouchStart, { passive: true });
-  scroller.addEventListener("touchmove", onTouchMove, { passive: false });
-  scroller.addEventListener("touchend", onTouchEnd, { passive: true });
-  scroller.addEventListener("touchcancel", onTouchEnd, { passive: true });
-  scroller.addEventListener("pointerdown", onPointerDown);
   scroller.addEventListener("scroll", onScroll, { passive: true });
   return () => {
-    scroller.removeEventListener("touchstart", onTouchStart);
-    scroller.removeEventListener("touchmove", onTouchMove);
-    scroller.removeEventListener("touchend", onTouchEnd);
-    scroller.removeEventListener("touchcancel", onTouchEnd);
-    scroller.removeEventListener("pointerdown", onPointerDown);
+    detach();
     scroller.removeEventListener("scroll", onScroll);
-    removeWindowListeners();
   };
-}
-
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener("click", swallow, { capture: true, once: true });
-  // Only the click of this release: a later, real tap must get through.
-  setTimeout(() => window.removeEventListener("click", swallow, { capture: true }), 0);
 }
