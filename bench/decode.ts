@@ -79,7 +79,8 @@ export function handDecode(textIn: string): MineWalletDetailsEntity {
     throw new DecodeError(`"hasNextPage": expected true or false`);
   }
   page.hasNextPage = next ?? undefined;
-  page.total = int(json, "total");
+  // The module keeps an integer's digits; the baseline only needs the same work done.
+  page.total = int(json, "total") as never;
   // The three counts are kept as they came; JSON.parse has already lost their form.
   page.fiTotal = (json.fiTotal ?? undefined) as never;
   page.seTotal = (json.seTotal ?? undefined) as never;

@@ -1,3 +1,4 @@
+import { JsonNumber } from "../utils/json_number";
 import { describe, expect, test } from "vitest";
 import { parseJson, toJsonText, type JsonObject } from "../net/json";
 import { FocusGoods, PicJson, Rows } from "./focus_goods_entity";
@@ -84,13 +85,24 @@ describe("followed product", () => {
   });
 
   test.each([
-    ['"count" 12', '{"count":12}', { count: 12 }],
-    ['"count" 0', '{"count":0}', { count: 0 }],
-    ['"inventoryAmount" -1', '{"inventoryAmount":-1}', { inventoryAmount: -1 }],
-    ['"inventoryAmount" 0', '{"inventoryAmount":0}', { inventoryAmount: 0 }],
+    ['"count" 12', '{"count":12}', { count: "12" }],
+    ['"count" 0', '{"count":0}', { count: "0" }],
+    ['"count" of 20 digits', '{"count":12345678901234567890}', { count: "12345678901234567890" }],
+    ['"inventoryAmount" -1', '{"inventoryAmount":-1}', { inventoryAmount: "-1" }],
+    ['"inventoryAmount" 0', '{"inventoryAmount":0}', { inventoryAmount: "0" }],
+    [
+      '"inventoryAmount" of 22 digits',
+      '{"inventoryAmount":1234567890123456789012}',
+      { inventoryAmount: "1234567890123456789012" },
+    ],
     ["null members", '{"count":null,"title":null,"picJson":null}', {}],
-  ])("%s decodes", (_name, input, expected) => {
-    expect({ ...row(input) }).toEqual(expected);
+  ])("%s decodes, integers in their own digits", (_name, input, expected) => {
+    const decoded = Object.entries({ ...row(input) }).map(([key, value]) => [
+      key,
+      value instanceof JsonNumber ? value.toString() : value,
+    ]);
+    expect(Object.fromEntries(decoded)).toEqual(expected);
+    expect(toJsonText(row(input).toJson())).toContain(input.slice(1, -1).split(",")[0] ?? "");
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import type { JsonNumber } from "../utils/json_number";
 import type { JsonObject, JsonValue } from "../net/json";
 import { Paged, pagedType } from "./paged";
 import { decodeRecord, JsonRecord, type RecordType } from "./record";
@@ -29,8 +30,8 @@ export class Rows extends JsonRecord {
   pic?: string;
   title?: string;
   price?: number;
-  count?: number;
-  inventoryAmount?: number;
+  count?: JsonNumber;
+  inventoryAmount?: JsonNumber;
 
   static readonly type: RecordType<Rows> = {
     fields: [

@@ -1,3 +1,4 @@
+import { JsonNumber } from "../utils/json_number";
 import { describe, expect, test } from "vitest";
 import { parseJson, toJsonText, type JsonObject } from "../net/json";
 import { MineCouponEntity, Rows } from "./mine_coupon_entity";
@@ -79,7 +80,7 @@ describe("coupon page record", () => {
       MineCouponEntity.fromJson,
       parseJson('{"code":0,"data":{"fiTotal":3}}'),
     );
-    expect(good?.fiTotal).toBe(3);
+    expect(good?.fiTotal?.toString()).toBe("3");
     expect(
       decodeData(
         MineCouponEntity.fromJson,
@@ -90,8 +91,8 @@ describe("coupon page record", () => {
 
   test("a record built from its values writes like a decoded one", () => {
     const built = MineCouponEntity.of({
-      fiTotal: 3,
-      rows: [Rows.of({ couponId: "a", discountedPrice: 5, useTime: 1 })],
+      fiTotal: JsonNumber.int(3),
+      rows: [Rows.of({ couponId: "a", discountedPrice: 5, useTime: JsonNumber.int(1) })],
     });
     const decoded = page(
       '{"fiTotal":3,"rows":[{"couponId":"a","discountedPrice":5.0,"useTime":1}]}',

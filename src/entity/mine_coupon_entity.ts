@@ -1,3 +1,4 @@
+import type { JsonNumber } from "../utils/json_number";
 import type { JsonObject, JsonValue } from "../net/json";
 import { decodeRecord, JsonRecord, type RecordType } from "./record";
 
@@ -16,7 +17,7 @@ export class Rows extends JsonRecord {
   singlePrice?: number;
   startTime?: string;
   useRemark?: string;
-  useTime?: number;
+  useTime?: JsonNumber;
 
   static readonly type: RecordType<Rows> = {
     fields: [
@@ -66,12 +67,12 @@ export class Rows extends JsonRecord {
 
 /** One page of one status's coupons, with the member's count in each status. */
 export class MineCouponEntity extends JsonRecord {
-  fiTotal?: number;
+  fiTotal?: JsonNumber;
   hasNextPage?: boolean;
   rows?: Rows[];
-  seTotal?: number;
-  thTotal?: number;
-  total?: number;
+  seTotal?: JsonNumber;
+  thTotal?: JsonNumber;
+  total?: JsonNumber;
 
   static readonly type: RecordType<MineCouponEntity> = {
     fields: [

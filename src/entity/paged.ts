@@ -1,3 +1,4 @@
+import type { JsonNumber } from "../utils/json_number";
 import type { JsonValue } from "../net/json";
 import { JsonRecord, type RecordType } from "./record";
 
@@ -5,7 +6,7 @@ import { JsonRecord, type RecordType } from "./record";
 export abstract class Paged<R> extends JsonRecord {
   rows?: R[];
   hasNextPage?: boolean;
-  total?: number;
+  total?: JsonNumber;
   fiTotal?: JsonValue;
   seTotal?: JsonValue;
   thTotal?: JsonValue;

@@ -4,7 +4,8 @@ import { JsonNumber } from "../utils/json_number";
 /**
  * A record's member types, as JSON decodes them:
  * - "text", "bool": a string, true/false;
- * - "int": an integer number only (3.0 is refused), held as a JS number;
+ * - "int": an integer number only (3.0 is refused), held as a JsonNumber that keeps its
+ *   digits, so a count beyond 2^53 is shown and passed on exactly;
  * - "real": any number, held as a JS number that always reads as a real (5 → 5.0);
  * - "num": any number, kept with the form it arrived in (JsonNumber);
  *   every number member refuses one beyond a finite double (1e400), like a wrong type;
@@ -34,7 +35,7 @@ export class DecodeError extends Error {
 function fail(key: string, expected: string, value: JsonValue): never {
   // Bounded: the value may be huge or deep, and the message is only for a developer.
   const shown = boundedLogText(value, 200);
-  const cut = shown.length > shown.head.length ? "…" : "";
+  const cut = shown.length > 200 ? "…" : "";
   throw new DecodeError(`"${key}": expected ${expected}, got ${shown.head}${cut}`);
 }
 
@@ -52,9 +53,7 @@ function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
     case "bool":
       return typeof value === "boolean" ? value : fail(key, "true or false", value);
     case "int":
-      return isFiniteNumber(value) && value.isInteger
-        ? value.value
-        : fail(key, "an integer", value);
+      return isFiniteNumber(value) && value.isInteger ? value : fail(key, "an integer", value);
     case "real":
       return isFiniteNumber(value) ? value.value : fail(key, "a finite number", value);
     case "num":
@@ -84,10 +83,9 @@ export function decodeRecord<T extends object>(type: RecordType<T>, json: JsonOb
 function encodeValue(type: FieldType, value: unknown): unknown {
   if (value === undefined) return null;
   switch (type) {
-    case "int":
-      return JsonNumber.int(value as number);
     case "real":
       return JsonNumber.real(value as number);
+    case "int":
     case "text":
     case "bool":
     case "num":

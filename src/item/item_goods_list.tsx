@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Rows } from "../entity/focus_goods_entity";
 import { HexColor } from "../utils/hex_color";
-import { realToText } from "../utils/number_text";
+import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
 import "./item_goods_list.css";
 
@@ -92,7 +92,7 @@ export function GoodsItemList({
   onCancelFocus: () => void;
   onShopCart: () => void;
 }) {
-  const soldOut = row.inventoryAmount !== undefined && row.inventoryAmount <= 0;
+  const soldOut = row.inventoryAmount !== undefined && row.inventoryAmount.value <= 0;
   return (
     <div className="velto-goods-item" data-sold-out={soldOut || undefined}>
       <div className="velto-card velto-goods">
@@ -100,7 +100,7 @@ export function GoodsItemList({
         <div className="velto-goods-info">
           <p className="velto-goods-title">{row.title ?? ""}</p>
           {row.count !== undefined ? (
-            <p className="velto-goods-followers">{`${row.count}人关注`}</p>
+            <p className="velto-goods-followers">{`${row.count.toString()}人关注`}</p>
           ) : null}
           <div className="velto-goods-bottom">
             {row.price !== undefined ? (
@@ -108,7 +108,7 @@ export function GoodsItemList({
                 className="velto-goods-price"
                 style={{ color: new HexColor("#d42129").toString() }}
               >
-                {`¥ ${realToText(row.price)}`}
+                {`¥ ${shownReal(row.price)}`}
               </span>
             ) : null}
             <span className="velto-goods-actions">

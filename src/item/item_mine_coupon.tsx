@@ -2,7 +2,7 @@ import type { Rows } from "../entity/mine_coupon_entity";
 import { sprintf } from "../utils/format";
 import { HexColor } from "../utils/hex_color";
 import { NumUtils } from "../utils/num_utils";
-import { realToText } from "../utils/number_text";
+import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
 import "./item_mine_coupon.css";
 
@@ -40,7 +40,7 @@ function lookOf(status: string | undefined): StatusLook {
 /** An amount rounded to cents, in the real-number text form (10 → 10.0, 99.999 → 100.0). */
 function amountText(value: number | undefined): string | undefined {
   const rounded = NumUtils.getNumByValueDouble(value);
-  return rounded === null ? undefined : realToText(rounded);
+  return rounded === null ? undefined : shownReal(rounded);
 }
 
 /** Large amounts step down in size so they stay inside the ticket. */
@@ -69,7 +69,8 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
   const look = lookOf(row.couponStatus);
   const amount = amountText(row.discountedPrice);
   const minimum = amountText(row.singlePrice);
-  const usable = row.couponStatus === "unused" && row.useTime !== undefined && row.useTime > 0;
+  const usable =
+    row.couponStatus === "unused" && row.useTime !== undefined && row.useTime.value > 0;
   const marked = usable || look.stamp !== undefined;
   return (
     <div className="velto-card velto-coupon" data-status={row.couponStatus ?? ""}>

@@ -1,13 +1,13 @@
 import type { Rows } from "../entity/mine_wallet_details_entity";
 import { HexColor } from "../utils/hex_color";
-import { realToText } from "../utils/number_text";
+import { shownReal } from "../utils/number_text";
 
 /** Income is shown as "+ 5.5" in the highlight red; anything else as it is, dark. */
 function amountText(amount: number | undefined): { text: string; income: boolean } {
   if (amount === undefined) return { text: "", income: false };
   return amount > 0
-    ? { text: `+ ${realToText(amount)}`, income: true }
-    : { text: realToText(amount), income: false };
+    ? { text: `+ ${shownReal(amount)}`, income: true }
+    : { text: shownReal(amount), income: false };
 }
 
 export function ItemWalletDetail({ row }: { row: Rows }) {
@@ -27,7 +27,7 @@ export function ItemWalletDetail({ row }: { row: Rows }) {
       </div>
       <div className="velto-record-line velto-record-sub">
         <span className="velto-record-title">{row.changeTime ?? ""}</span>
-        <span>{row.changeBalance === undefined ? "" : realToText(row.changeBalance)}</span>
+        <span>{row.changeBalance === undefined ? "" : shownReal(row.changeBalance)}</span>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import type { Rows } from "../entity/wallet_with_draw_detail";
 import { HexColor } from "../utils/hex_color";
-import { realToText } from "../utils/number_text";
+import { shownReal } from "../utils/number_text";
 
 /** Status texts and their time lines; the labels' punctuation differs on purpose. */
 const STATUSES: readonly { status: string; text: string; label: string; time: keyof Rows }[] = [
@@ -29,7 +29,7 @@ export function ItemWithDraw({ row }: { row: Rows }) {
       <div className="velto-record-line">
         <span className="velto-record-title">提现到微信钱包</span>
         <span className="velto-record-amount" style={{ color: red }}>
-          {row.amount === undefined ? "" : realToText(row.amount)}
+          {row.amount === undefined ? "" : shownReal(row.amount)}
         </span>
       </div>
       <div className="velto-record-line velto-record-sub">

@@ -12,10 +12,12 @@ const PAGE_SIZE = 20;
  * The member id goes into the followed-goods path percent-encoded, so that an id holding
  * "/", "?" or "#" addresses this member's list and no other path. "." and ".." cannot be
  * kept in one segment at all: URL parsers drop them as dot segments, "%2E" included, and
- * the request (with the member's token) would go to another path. Such an id is refused.
+ * the request (with the member's token) would go to another path. Such an id is refused,
+ * and so is an absent, empty or blank one.
  */
 function focusUrl(call: string, memberId: string): string | null {
-  if (memberId === "." || memberId === "..") {
+  // An empty segment is no better: a proxy that merges slashes sends it to another path.
+  if (memberId === "." || memberId === ".." || memberId.trim() === "") {
     console.error(
       `velto: Api.${call}: the member id "${memberId}" cannot be a path segment; nothing was sent`,
     );

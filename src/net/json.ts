@@ -98,9 +98,38 @@ function writeJson(input: unknown, key: string, out: string[], path: Set<object>
 }
 
 /** A log message of which only the first characters were built; `length` is the whole. */
+/** A text cut to a limit: its first characters, and how many it has in all. */
 export interface LongText {
   readonly head: string;
+  /** In characters (code points), as the cut counts them. */
   readonly length: number;
+}
+
+/** Characters of `text`, a surrogate pair counting as one. */
+export function charCount(text: string): number {
+  let pairs = 0;
+  for (let i = 0; i < text.length - 1; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        pairs += 1;
+        i += 1;
+      }
+    }
+  }
+  return text.length - pairs;
+}
+
+/** The first `count` characters of `text`: a cut never leaves half a surrogate pair. */
+export function firstChars(text: string, count: number): string {
+  let i = 0;
+  for (let taken = 0; taken < count && i < text.length; taken++) {
+    const unit = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    i += unit >= 0xd800 && unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
+  }
+  return text.slice(0, i);
 }
 
 type LogPiece = string | { value: unknown } | { leave: object };
@@ -108,7 +137,8 @@ type LogPiece = string | { value: unknown } | { leave: object };
 /**
  * The text form the log shows for maps and lists: `{memberId: 10001, page: 1}`,
  * `[a, b]`, texts without quotes, absent values as null. Built without recursion, so any
- * depth is fine, and only up to `limit` characters, while the rest is still counted.
+ * depth is fine, and only up to `limit` characters (code points, so no cut splits one),
+ * while the rest is still counted.
  * Never throws: the log must not break what it logs.
  */
 export function boundedLogText(value: unknown, limit: number): LongText {
@@ -116,12 +146,13 @@ export function boundedLogText(value: unknown, limit: number): LongText {
   let built = 0;
   let length = 0;
   const emit = (text: string) => {
+    const chars = charCount(text);
     if (built < limit) {
-      const part = built + text.length <= limit ? text : text.slice(0, limit - built);
-      head.push(part);
-      built += part.length;
+      const take = Math.min(chars, limit - built);
+      head.push(take === chars ? text : firstChars(text, take));
+      built += take;
     }
-    length += text.length;
+    length += chars;
   };
   const open = new Set<object>();
   const stack: LogPiece[] = [{ value }];

@@ -6,14 +6,15 @@ import { Urls } from "../net/urls";
 import type { ArgMap } from "../platform/host_container";
 import { TabPager } from "../platform/tab_pager";
 import { HexColor } from "../utils/hex_color";
+import { JsonNumber } from "../utils/json_number";
 import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { CouponListPage } from "./coupon_list_page";
 
 interface Totals {
-  fiTotal?: number;
-  seTotal?: number;
-  thTotal?: number;
+  fiTotal?: JsonNumber;
+  seTotal?: JsonNumber;
+  thTotal?: JsonNumber;
 }
 
 const TABS = [
@@ -22,14 +23,20 @@ const TABS = [
   { label: "已过期", status: "expired", count: (t: Totals) => t.thTotal },
 ] as const;
 
-/** "未使用(3)"; a count the answer left out shows the label alone rather than "null". */
-function tabLabel(label: string, count: number | undefined): string {
-  return count === undefined ? label : `${label}(${count})`;
+/**
+ * "未使用(3)", the count in its own digits however long; a count the answer left out shows
+ * the label alone rather than "null".
+ */
+function tabLabel(label: string, count: JsonNumber | undefined): string {
+  return count === undefined ? label : `${label}(${count.toString()})`;
 }
 
 /** My coupons: the count of each status in the tab labels, each tab that status's list. */
 export function MineCouponPage({ params }: { params: ArgMap }) {
-  const [totals, setTotals] = useState<Totals>({ fiTotal: 0, seTotal: 0, thTotal: 0 });
+  const [totals, setTotals] = useState<Totals>(() => {
+    const none = JsonNumber.int(0);
+    return { fiTotal: none, seTotal: none, thTotal: none };
+  });
 
   // The route's token, read once as the page is built; the tabs' lists read theirs too.
   const [token] = useState(() => textArg(params, "token") ?? "");

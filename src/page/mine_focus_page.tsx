@@ -56,7 +56,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
       goodsId: row.mainGoodsId,
       price: row.price === undefined ? null : JsonNumber.real(row.price),
       facePic: row.pic,
-      inventory: row.inventoryAmount === undefined ? null : JsonNumber.int(row.inventoryAmount),
+      inventory: row.inventoryAmount ?? null,
       goodsName: row.title,
     });
 

@@ -10,6 +10,7 @@ import { PullToRefresh, RefreshController } from "../platform/refresh";
 import { HexColor } from "../utils/hex_color";
 import type { JsonValue } from "../net/json";
 import type { JsonNumber } from "../utils/json_number";
+import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
 import { FirstRequest, type PageCall } from "../views/first_request";
 import { textArg } from "../views/page_args";
@@ -30,9 +31,10 @@ export const walletTips = [
 const call = (params: ArgMap, ...callbacks: Parameters<PageCall>) =>
   Api.getMineWalletInfo(textArg(params, "userId") ?? "", ...callbacks);
 
-/** An amount in its default text form, or "0.0" when the service left it out. */
+/** An amount in its default text form (-0.0 reads 0.0), or "0.0" when the service left it out. */
 function amount(value: JsonNumber | undefined): string {
-  return value === undefined ? "0.0" : value.toString();
+  if (value === undefined) return "0.0";
+  return value.isInteger ? value.toString() : shownReal(value.value);
 }
 
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
@@ -117,7 +119,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
               >
                 <span>提现中</span>
                 <span className="velto-wallet-row-value" data-testid="withdrawing">
-                  {withdrawing === undefined ? "¥ 0.0" : `¥${withdrawing.toString()}`}
+                  {withdrawing === undefined ? "¥ 0.0" : `¥${amount(withdrawing)}`}
                 </span>
                 <AssetImage src="assets/icon/ic_arrow_right.png" width={16} height={16} />
               </button>

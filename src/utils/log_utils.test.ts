@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { expect, test, vi } from "vitest";
-import { idleConsole } from "./log_utils";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { boundedLogText } from "../net/json";
+import { idleConsole, LogUtils } from "./log_utils";
 
 test("the console gets its lines in order once idle, and at once when the page is hidden", async () => {
   const written: unknown[] = [];
@@ -17,4 +18,52 @@ test("the console gets its lines in order once idle, and at once when the page i
   } finally {
     log.mockRestore();
   }
+});
+
+test("a console that throws on one line still gets the lines after it", async () => {
+  const written: unknown[] = [];
+  const log = vi.spyOn(console, "log").mockImplementation((line) => {
+    if (line === "velto  e  two") throw new Error("the console is gone");
+    written.push(line);
+  });
+  try {
+    const sink = idleConsole();
+    for (const line of ["velto  v  one", "velto  e  two", "velto  e  three"]) sink(line);
+    dispatchEvent(new Event("pagehide"));
+    expect(written).toEqual(["velto  v  one", "velto  e  three"]);
+  } finally {
+    log.mockRestore();
+  }
+});
+
+describe("long lines are cut on whole characters", () => {
+  const limit = LogUtils.LINE_LIMIT;
+  const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  let lines: string[] = [];
+  const sink = LogUtils.sink;
+  beforeEach(() => {
+    lines = [];
+    LogUtils.sink = (line) => lines.push(line);
+  });
+  afterEach(() => {
+    LogUtils.sink = sink;
+  });
+
+  test.each([
+    // A pair straddling the limit in UTF-16 units: cut by units, half of it would stay.
+    ["a text", () => `${"a".repeat(limit - 1)}${"😀".repeat(3)}`, "a".repeat(limit - 1) + "😀", 2],
+    ["a map", () => ({ k: "😀".repeat(limit) }), `{k: ${"😀".repeat(limit - 4)}`, 5],
+  ])("%s", (_name, make, head, left) => {
+    const value = make();
+    LogUtils.d(typeof value === "string" ? value : boundedLogText(value, limit));
+    const [line] = lines;
+    expect(line).toBe(`${LogUtils.TAG}  e  ${head}…(${left} characters left out)`);
+    expect(lone.test(line ?? "")).toBe(false);
+  });
+
+  test("a line within the limit in characters is written whole", () => {
+    const text = "😀".repeat(limit);
+    LogUtils.d(text);
+    expect(lines).toEqual([`${LogUtils.TAG}  e  ${text}`]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { LongText } from "../net/json";
+import { charCount, firstChars, type LongText } from "../net/json";
 import { whenIdle } from "./when_idle";
 
 /**
@@ -12,7 +12,14 @@ export function idleConsole(): (line: string) => void {
   let scheduled = false;
   const flush = () => {
     scheduled = false;
-    for (const line of waiting.splice(0)) console.log(line);
+    for (const line of waiting.splice(0)) {
+      // A console that throws on one line still gets the lines after it.
+      try {
+        console.log(line);
+      } catch {
+        // Nowhere left to report it.
+      }
+    }
   };
   if (typeof addEventListener === "function") addEventListener("pagehide", flush);
   return (line) => {
@@ -50,11 +57,15 @@ export class LogUtils {
   /** Never throws: a log line that cannot be written must not break what it logs. */
   private static _printLog(level: string, message: string | LongText): void {
     try {
+      const limit = LogUtils.LINE_LIMIT;
+      // A string no longer than the limit in UTF-16 units is within it in characters too.
       const { head, length } =
-        typeof message === "string" ? { head: message, length: message.length } : message;
+        typeof message !== "string"
+          ? message
+          : { head: message, length: message.length > limit ? charCount(message) : 0 };
       const text =
-        length > LogUtils.LINE_LIMIT
-          ? `${head.slice(0, LogUtils.LINE_LIMIT)}…(${length - LogUtils.LINE_LIMIT} characters left out)`
+        length > limit
+          ? `${firstChars(head, limit)}…(${length - limit} characters left out)`
           : head;
       LogUtils.sink(`${LogUtils.TAG}${level}${text}`);
     } catch {

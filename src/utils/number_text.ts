@@ -12,3 +12,11 @@ export function realToText(value: number): string {
 export function intToText(value: number): string {
   return Math.trunc(value).toString();
 }
+
+/**
+ * A real as a page shows it: its default text form, except that negative zero (an amount
+ * computed or written as -0.0) reads 0.0. Messages to the host keep the form they came in.
+ */
+export function shownReal(value: number): string {
+  return realToText(value === 0 ? 0 : value);
+}
