@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { build, defineConfig, runnerImport, type Plugin } from "vite";
 import { runtimeAlias } from "./runtime_alias.ts";
 import { FLOOR_TARGETS } from "./engine_floor.js";
-import type { Contract } from "./src/platform/contract";
+import type { Contract } from "./src/host/contract";
 
 /** The artwork keeps its fixed names under assets/ so a host may ship its own in place. */
 function copyArtwork(): Plugin {
@@ -28,10 +28,10 @@ function copyArtwork(): Plugin {
 function contractFile(): Plugin {
   // Loaded through Vite itself, so the module's own sources resolve as in the app.
   const text = async () => {
-    const { module } = await runnerImport<{ buildContract(): Contract }>(
-      "./src/platform/contract.ts",
-      { configFile: false, logLevel: "warn" },
-    );
+    const { module } = await runnerImport<{ buildContract(): Contract }>("./src/host/contract.ts", {
+      configFile: false,
+      logLevel: "warn",
+    });
     return `${JSON.stringify(module.buildContract(), null, 2)}\n`;
   };
   return {

@@ -6,8 +6,8 @@
  * `velto.report(text)`, its own re-encoding of each message it decoded.
  */
 import { isJsonObject, parseJson, toJsonText, type JsonValue } from "../src/net/json";
-import { buildContract, type ContractField } from "../src/platform/contract";
-import { findHostContainer, type HostContainer } from "../src/platform/host_container";
+import { buildContract, type ContractField } from "../src/host/contract";
+import { findHostContainer, type HostContainer } from "../src/host/host_container";
 import { normaliseOrigin } from "../src/settings";
 import { JsonNumber } from "../src/utils/json_number";
 

@@ -1,15 +1,15 @@
 import { options } from "preact";
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { installBridge } from "./platform/bridge";
-import { Container, type RouteFactory, type RouteSettings } from "./platform/container";
-import { Host, installHost } from "./platform/host";
-import { MODULE_ROUTES, type ModuleRouteName } from "./platform/module_routes";
-import { findHostContainer } from "./platform/host_container";
-import { NativeToastLayer } from "./platform/native_toast";
-import { NavigatorView, type PageRoute } from "./platform/navigator";
-import { RefreshConfiguration, RefreshController } from "./platform/refresh";
-import { HexColor } from "./utils/hex_color";
+import { installBridge } from "./host/bridge";
+import { Container, type RouteFactory, type RouteSettings } from "./host/container";
+import { Host, installHost } from "./host/host";
+import { MODULE_ROUTES, type ModuleRouteName } from "./host/module_routes";
+import { findHostContainer } from "./host/host_container";
+import { NativeToastLayer } from "./host/native_toast";
+import { NavigatorView, type PageRoute } from "./host/navigator";
+import { RefreshConfiguration, RefreshController } from "./widgets/refresh";
+import { BRAND_RED, HexColor } from "./utils/hex_color";
 import { MineCouponPage } from "./page/mine_coupon_page";
 import { MineFocusPage } from "./page/mine_focus_page";
 import { MineWalletDetailPage } from "./page/mine_wallet_detail";
@@ -20,7 +20,8 @@ import { WebViewPage } from "./page/webview_page";
 import { LogUtils } from "./utils/log_utils";
 import { windowSize } from "./utils/window_size";
 import type { FirstRequest } from "./views/first_request";
-import { ToastHost } from "./views/toast_utils";
+import { ToastHost, ToastUtils } from "./views/toast_utils";
+import { reportFailuresTo } from "./net/http_utils";
 import { installFocusVisibleFallback } from "./utils/focus_fallback";
 import { installResizeObserverFallback } from "./utils/resize_observer_fallback";
 import "./styles.css";
@@ -96,7 +97,7 @@ export function MyApp() {
   useEffect(() => Host.ready(), []);
   return (
     <RefreshConfiguration
-      headerColor={new HexColor("#d42129").toString()}
+      headerColor={new HexColor(BRAND_RED).toString()}
       headerHeight={80}
       triggerDistance={50}
       headerOffset={0}
@@ -143,6 +144,11 @@ export function main(): void {
   const origin = parentOrigin();
   const host = findHostContainer(window, origin);
   installHost(host);
+  // The network layer reports what went wrong; the toasts show it.
+  reportFailuresTo({
+    failed: (msg) => ToastUtils.showError(msg),
+    refused: (msg) => ToastUtils.showText(msg),
+  });
   Container.setRouteFactory(routeFactory);
   Container.open("/", {});
   installBridge(window, origin);

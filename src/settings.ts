@@ -14,7 +14,7 @@ export interface VeltoSettings {
 
 import { DEFAULT_SERVICE_PHONE } from "./service_phone";
 
-import { field } from "./platform/contract_fields";
+import { field } from "./utils/field_types";
 
 /** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
 export const SETTING_FIELDS = [

@@ -9,9 +9,9 @@ import { Urls } from "./net/urls";
 import { toJsonText } from "./net/json";
 import { ToastUtils } from "./views/toast_utils";
 import { VeltoDialog } from "./views/velto_dialog";
-import { appNavigator, setFirstDataWaitForTest } from "./platform/navigator";
-import { Host } from "./platform/host";
-import { Container } from "./platform/container";
+import { appNavigator, setFirstDataWaitForTest } from "./host/navigator";
+import { Host } from "./host/host";
+import { Container } from "./host/container";
 import { Component, options } from "preact";
 
 /**

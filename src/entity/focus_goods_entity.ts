@@ -40,8 +40,8 @@ export class Rows extends JsonRecord {
       { key: "pic", type: "text" },
       { key: "title", type: "text" },
       { key: "price", type: "real" },
-      { key: "count", type: "int" },
-      { key: "inventoryAmount", type: "int" },
+      { key: "count", type: "integer" },
+      { key: "inventoryAmount", type: "integer" },
     ],
     create: () => new Rows(),
   };

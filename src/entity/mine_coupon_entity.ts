@@ -34,7 +34,7 @@ export class Rows extends JsonRecord {
       { key: "singlePrice", type: "real" },
       { key: "startTime", type: "text" },
       { key: "useRemark", type: "text" },
-      { key: "useTime", type: "int" },
+      { key: "useTime", type: "integer" },
     ],
     // The service's own order: the two pass-through members come last.
     writeOrder: [
@@ -76,12 +76,12 @@ export class MineCouponEntity extends JsonRecord {
 
   static readonly type: RecordType<MineCouponEntity> = {
     fields: [
-      { key: "fiTotal", type: "int" },
-      { key: "hasNextPage", type: "bool" },
+      { key: "fiTotal", type: "integer" },
+      { key: "hasNextPage", type: "boolean" },
       { key: "rows", type: Rows.type },
-      { key: "seTotal", type: "int" },
-      { key: "thTotal", type: "int" },
-      { key: "total", type: "int" },
+      { key: "seTotal", type: "integer" },
+      { key: "thTotal", type: "integer" },
+      { key: "total", type: "integer" },
     ],
     writeOrder: ["fiTotal", "hasNextPage", "seTotal", "thTotal", "total", "rows"],
     create: () => new MineCouponEntity(),

@@ -11,10 +11,10 @@ export class MineWalletInfoEntity extends JsonRecord {
 
   static readonly type: RecordType<MineWalletInfoEntity> = {
     fields: [
-      { key: "balance", type: "num" },
-      { key: "toAccountPrice", type: "num" },
-      { key: "withdrawingPrice", type: "num" },
-      { key: "wxFlag", type: "bool" },
+      { key: "balance", type: "number" },
+      { key: "toAccountPrice", type: "number" },
+      { key: "withdrawingPrice", type: "number" },
+      { key: "wxFlag", type: "boolean" },
     ],
     create: () => new MineWalletInfoEntity(),
   };

@@ -23,8 +23,8 @@ export function pagedType<T extends object>(
   return {
     fields: [
       { key: "rows", type: rows },
-      { key: "hasNextPage", type: "bool" },
-      { key: "total", type: "int" },
+      { key: "hasNextPage", type: "boolean" },
+      { key: "total", type: "integer" },
       { key: "fiTotal", type: "any" },
       { key: "seTotal", type: "any" },
       { key: "thTotal", type: "any" },

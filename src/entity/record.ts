@@ -1,18 +1,20 @@
-import { boundedLogText, isJsonObject, type JsonObject, type JsonValue } from "../net/json";
+import { isJsonObject, type JsonObject, type JsonValue } from "../net/json";
+import { boundedLogText } from "../utils/log_text";
+import type { ValueType } from "../utils/field_types";
 import { JsonNumber } from "../utils/json_number";
 
 /**
  * A record's member types, as JSON decodes them:
- * - "text", "bool": a string, true/false;
- * - "int": an integer number only (3.0 is refused), held as a JsonNumber that keeps its
+ * - "text", "boolean": a string, true/false;
+ * - "integer": an integer number only (3.0 is refused), held as a JsonNumber that keeps its
  *   digits, so a count beyond 2^53 is shown and passed on exactly;
  * - "real": any number, held as a JS number that always reads as a real (5 → 5.0);
- * - "num": any number, kept with the form it arrived in (JsonNumber);
+ * - "number": any number, kept with the form it arrived in (JsonNumber);
  *   every number member refuses one beyond a finite double (1e400), like a wrong type;
  * - "any": whatever came, kept and written back unchanged;
  * - a record type: an array whose every element is an object.
  */
-export type FieldType = "text" | "bool" | "int" | "real" | "num" | "any" | RecordType<object>;
+export type FieldType = ValueType | "any" | RecordType<object>;
 
 export interface Field {
   readonly key: string;
@@ -50,13 +52,13 @@ function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
       return value;
     case "text":
       return typeof value === "string" ? value : fail(key, "a text", value);
-    case "bool":
+    case "boolean":
       return typeof value === "boolean" ? value : fail(key, "true or false", value);
-    case "int":
+    case "integer":
       return isFiniteNumber(value) && value.isInteger ? value : fail(key, "an integer", value);
     case "real":
       return isFiniteNumber(value) ? value.value : fail(key, "a finite number", value);
-    case "num":
+    case "number":
       return isFiniteNumber(value) ? value : fail(key, "a finite number", value);
     default: {
       if (!Array.isArray(value)) return fail(key, "an array", value);
@@ -85,10 +87,10 @@ function encodeValue(type: FieldType, value: unknown): unknown {
   switch (type) {
     case "real":
       return JsonNumber.real(value as number);
-    case "int":
+    case "integer":
     case "text":
-    case "bool":
-    case "num":
+    case "boolean":
+    case "number":
     case "any":
       return value;
     default:

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Rows } from "../entity/focus_goods_entity";
-import { HexColor } from "../utils/hex_color";
+import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
 import "./item_goods_list.css";
@@ -106,7 +106,7 @@ export function GoodsItemList({
             {row.price !== undefined ? (
               <span
                 className="velto-goods-price"
-                style={{ color: new HexColor("#d42129").toString() }}
+                style={{ color: new HexColor(BRAND_RED).toString() }}
               >
                 {`¥ ${shownReal(row.price)}`}
               </span>

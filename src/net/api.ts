@@ -6,7 +6,8 @@ import { Urls } from "./urls";
 
 type OnError = (code: number) => void;
 
-const PAGE_SIZE = 20;
+/** Rows a page of any list asks for; the service's pages are this long while one more exists. */
+export const PAGE_SIZE = 20;
 
 /**
  * The member id goes into the followed-goods path percent-encoded, so that an id holding
@@ -35,11 +36,13 @@ export class Api {
     couponStatus: string,
     pageIndex: number,
     onSuccess: SuccessCallback,
+    /** For the page's own bookkeeping; the member is told by the pipeline's toast. */
+    onError?: OnError,
   ): void {
     HttpUtils.get(
       Urls.MINE_COUPON_LIST,
       { memberId, couponStatus, pageIndex, pageSize: PAGE_SIZE },
-      undefined,
+      onError,
       onSuccess,
     );
   }

@@ -1,12 +1,32 @@
 import { LogUtils } from "../utils/log_utils";
-import { ToastUtils } from "../views/toast_utils";
 import { JsonNumber } from "../utils/json_number";
-import { boundedLogText, isJsonObject, type JsonValue } from "./json";
+import { isJsonObject, type JsonValue } from "./json";
+import { boundedLogText } from "../utils/log_text";
 import { Method } from "./method";
 import { RequestUtils, type Parameters, type SuccessCallback } from "./request_utils";
 
 /** Shown when a refusal carries no message text of its own. */
 const REFUSAL_FALLBACK = "服务器异常！";
+
+/**
+ * Where the network layer tells the member what went wrong; the views draw it (start-up
+ * wires the toasts). Until then, and in tests without views, the console shows it.
+ */
+export interface FailureReporter {
+  /** A request failed; `msg` is its error code's message. */
+  failed(msg: string): void;
+  /** The service refused; `msg` is its reason, or the fallback. */
+  refused(msg: string): void;
+}
+
+let reporter: FailureReporter = {
+  failed: (msg) => console.error(`velto: request failed: ${msg}`),
+  refused: (msg) => console.error(`velto: the service refused: ${msg}`),
+};
+
+export function reportFailuresTo(next: FailureReporter): void {
+  reporter = next;
+}
 
 /** How a POST failed: the service said no, or the exchange broke on the way. */
 export type PostFailure = "refused" | "broken";
@@ -61,7 +81,7 @@ export class HttpUtils {
       url,
       parameters,
       (code, msg) => {
-        ToastUtils.showError(msg);
+        reporter.failed(msg);
         onError?.(code);
       },
       (body) => {
@@ -73,7 +93,7 @@ export class HttpUtils {
           return;
         }
         const message = isJsonObject(body) ? body.message : undefined;
-        ToastUtils.showText(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
+        reporter.refused(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
         onRefused?.();
       },
     );

@@ -2,14 +2,8 @@ import { describe, expect, test } from "vitest";
 import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
 import { MineWalletDetailsEntity } from "../entity/mine_wallet_details_entity";
 import { JsonNumber } from "../utils/json_number";
-import {
-  boundedLogText,
-  JsonWriteError,
-  logText,
-  parseJson,
-  toJsonText,
-  type JsonObject,
-} from "./json";
+import { JsonWriteError, parseJson, toJsonText, type JsonObject } from "./json";
+import { boundedLogText, logText } from "../utils/log_text";
 
 const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
 

@@ -1,4 +1,4 @@
-import { Connectivity } from "../platform/connectivity";
+import { Connectivity } from "./connectivity";
 import { LogUtils } from "../utils/log_utils";
 import { ClientFailure, type FailureKind } from "./client_failure";
 import { ExceptionHandler } from "./exception_handler";

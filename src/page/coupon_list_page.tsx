@@ -2,9 +2,9 @@ import { useRef, useState } from "react";
 import { MineCouponEntity, type Rows } from "../entity/mine_coupon_entity";
 import { ItemMineCoupon } from "../item/item_mine_coupon";
 import { Api } from "../net/api";
-import { Container } from "../platform/container";
-import type { ArgMap } from "../platform/host_container";
-import { RefreshController } from "../platform/refresh";
+import { Container } from "../host/container";
+import type { ArgMap } from "../host/host_container";
+import { RefreshController } from "../widgets/refresh";
 import { PagedListView, usePagedList } from "../views/paged_list";
 
 /** The empty text of a status tab; a status the module does not know has none. */
@@ -28,8 +28,8 @@ export function CouponListPage({ params, status }: { params: ArgMap; status: str
   const list = usePagedList<Rows>({
     params,
     refreshController,
-    call: (memberId, pageIndex, onSuccess) =>
-      Api.getMineCouponList(memberId, status, pageIndex, onSuccess),
+    call: (memberId, pageIndex, onSuccess, onError) =>
+      Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onError),
     decode: MineCouponEntity.fromJson,
   });
 

@@ -1,13 +1,11 @@
 import { useEffect, useState } from "react";
 import { MineCouponEntity } from "../entity/mine_coupon_entity";
-import { decodeData } from "../entity/record";
 import { Api } from "../net/api";
-import { Urls } from "../net/urls";
-import type { ArgMap } from "../platform/host_container";
-import { TabPager } from "../platform/tab_pager";
-import { HexColor } from "../utils/hex_color";
+import type { ArgMap } from "../host/host_container";
+import { TabPager } from "../widgets/tab_pager";
+import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { JsonNumber } from "../utils/json_number";
-import { textArg } from "../views/page_args";
+import { useDataRoad } from "../views/data_road";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { CouponListPage } from "./coupon_list_page";
 
@@ -38,20 +36,18 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
     return { fiTotal: none, seTotal: none, thTotal: none };
   });
 
-  // The route's token, read once as the page is built; the tabs' lists read theirs too.
-  const [token] = useState(() => textArg(params, "token") ?? "");
+  const road = useDataRoad(params, MineCouponEntity.fromJson);
 
   // Once per opening.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => getData(), []);
 
   function getData() {
-    Urls.withToken(token, () =>
-      Api.getMineCouponList(textArg(params, "userId") ?? "", "unused", 1, (body) => {
-        const record = decodeData(MineCouponEntity.fromJson, body);
-        if (!record) return;
-        setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal });
-      }),
+    road.fetch(
+      (memberId, onSuccess) => Api.getMineCouponList(memberId, "unused", 1, onSuccess),
+      (record) =>
+        record &&
+        setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal }),
     );
   }
 
@@ -60,7 +56,7 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
       <VeltoAppBar title="我的卡券" />
       <TabPager
         count={TABS.length}
-        selectedColor={new HexColor("#d42129").toString()}
+        selectedColor={new HexColor(BRAND_RED).toString()}
         unselectedColor={HexColor.color666666.toString()}
         selectedScale={15 / 14}
         renderTab={(i) => {

@@ -2,17 +2,16 @@ import { useRef, useState } from "react";
 import { FocusGoods, type Rows } from "../entity/focus_goods_entity";
 import { GoodsItemList } from "../item/item_goods_list";
 import { Api } from "../net/api";
-import { Container } from "../platform/container";
-import { Host } from "../platform/host";
-import type { ArgMap } from "../platform/host_container";
-import { RefreshController } from "../platform/refresh";
+import { Container } from "../host/container";
+import { Host } from "../host/host";
+import type { ArgMap } from "../host/host_container";
+import { RefreshController } from "../widgets/refresh";
 import { JsonNumber } from "../utils/json_number";
-import { textArg } from "../views/page_args";
 import type { FirstRequest } from "../views/first_request";
 import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
 
-const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess) =>
-  Api.getFocusGoodsList(memberId, pageIndex, () => {}, onSuccess);
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess, onError) =>
+  Api.getFocusGoodsList(memberId, pageIndex, onError, onSuccess);
 
 /**
  * Each row keeps one list key for its life, so removing a row in place does not hand its
@@ -29,7 +28,6 @@ function rowKey(row: Rows): number {
 /** The products the member follows: un-follow, choose a variant, open the details. */
 export function MineFocusPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const [refreshController] = useState(() => new RefreshController());
-  const [memberId] = useState(() => textArg(params, "userId") ?? "");
   const list = usePagedList<Rows>({
     params,
     refreshController,
@@ -66,7 +64,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
     list.asMember(() => {
       const removal = list.remove(mainGoodsId);
       Api.cancelFocus(
-        memberId,
+        list.memberId,
         mainGoodsId ?? "",
         price,
         () => {

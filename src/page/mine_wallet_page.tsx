@@ -1,20 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
-import { decodeData } from "../entity/record";
 import { Api } from "../net/api";
-import { Urls } from "../net/urls";
-import { Container } from "../platform/container";
-import type { ArgMap } from "../platform/host_container";
-import { useNavigator } from "../platform/navigator";
-import { PullToRefresh, RefreshController } from "../platform/refresh";
+import { Container } from "../host/container";
+import type { ArgMap } from "../host/host_container";
+import { useNavigator } from "../host/navigator";
+import { PullToRefresh, RefreshController } from "../widgets/refresh";
 import { HexColor } from "../utils/hex_color";
-import type { JsonValue } from "../net/json";
 import type { JsonNumber } from "../utils/json_number";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
-import { FirstRequest, type PageCall } from "../views/first_request";
+import { useDataRoad } from "../views/data_road";
+import { FirstRequest } from "../views/first_request";
 import { textArg } from "../views/page_args";
-import { PAGED_WAIT_MS } from "../views/paged_list";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
 import { WalletWithDrawDetailPage } from "./wallet_with_draw_detail";
@@ -27,10 +24,6 @@ export const walletTips = [
   "5、钱包余额提现至微信零钱，平台不收取任何手续费。",
 ].join("\n");
 
-/** The page's one service call, for the member of its arguments. */
-const call = (params: ArgMap, ...callbacks: Parameters<PageCall>) =>
-  Api.getMineWalletInfo(textArg(params, "userId") ?? "", ...callbacks);
-
 /** An amount in its default text form (-0.0 reads 0.0), or "0.0" when the service left it out. */
 function amount(value: JsonNumber | undefined): string {
   if (value === undefined) return "0.0";
@@ -40,36 +33,26 @@ function amount(value: JsonNumber | undefined): string {
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
+  const road = useDataRoad(params, MineWalletInfoEntity.fromJson, first);
   // A first answer already in is drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => first?.takeAnswered(MineWalletInfoEntity.fromJson));
+  const [initial] = useState(() => road.answered());
   const [walletInfo, setWalletInfo] = useState(() => initial?.record ?? new MineWalletInfoEntity());
   const [refreshController] = useState(() => new RefreshController());
-  const alive = useRef(true);
 
-  const onInfo = useCallback((body: JsonValue) => {
-    const info = alive.current ? decodeData(MineWalletInfoEntity.fromJson, body) : null;
-    if (info) setWalletInfo(info);
-  }, []);
+  const getData = (opening = false) =>
+    road.fetch(
+      (memberId, onSuccess) => Api.getMineWalletInfo(memberId, () => {}, onSuccess),
+      (info) => info && setWalletInfo(info),
+      opening,
+    );
 
-  // The route's token, read once as the page is built.
-  const [token] = useState(() => textArg(params, "token") ?? "");
-  const getData = useCallback(
-    () => Urls.withToken(token, () => call(params, () => {}, onInfo)),
-    [token, params, onInfo],
-  );
-
-  useEffect(() => {
-    alive.current = true;
-    // The call made as the route was built stands for the first one.
-    if (!initial && !first?.take(() => {}, onInfo)) getData();
-    return () => {
-      alive.current = false;
-    };
-  }, [params, getData, first, onInfo, initial]);
+  // The call made as the route was built stands for the first one.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => void (initial || getData(true)), []);
 
   const _onRefresh = () => {
     getData();
-    setTimeout(() => alive.current && refreshController.refreshCompleted(), PAGED_WAIT_MS);
+    road.later(() => refreshController.refreshCompleted());
   };
 
   const _withDraw = () => {
@@ -155,4 +138,6 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 
 /** The first call, made as the route is built. */
 MineWalletPage.firstRequest = (params: ArgMap) =>
-  new FirstRequest(params, (onError, onSuccess) => call(params, onError, onSuccess));
+  new FirstRequest(params, (onError, onSuccess) =>
+    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess),
+  );

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { ItemLayout } from "../item/item_layout";
-import { Container } from "../platform/container";
-import type { ArgMap } from "../platform/host_container";
-import { useNavigator } from "../platform/navigator";
+import { Container } from "../host/container";
+import type { ArgMap } from "../host/host_container";
+import { useNavigator } from "../host/navigator";
 import { settings } from "../settings";
 import { HexColor } from "../utils/hex_color";
 import { VeltoAppBar } from "../views/velto_app_bar";
@@ -12,7 +12,8 @@ import { WebViewPage } from "./webview_page";
 /** Settings: the host carries out clearing, feedback, contact and log-out. */
 export function SetUpPage({ params }: { params: ArgMap }) {
   const navigator = useNavigator();
-  const [, redraw] = useState(0);
+  // The host's figure when the page opens; after clearing, the page's own.
+  const [cacheSize, setCacheSize] = useState(() => params.cacheSize);
 
   const openWebPage = (title: string, path: string) => {
     const args: ArgMap = { title, url: `${settings().webOrigin}${path}` };
@@ -26,8 +27,7 @@ export function SetUpPage({ params }: { params: ArgMap }) {
       () => {
         Container.pushNative("clear_cache");
         // Shown at once: the host does not report a new size back.
-        params.cacheSize = "0 KB";
-        redraw((n) => n + 1);
+        setCacheSize("0 KB");
       },
       "清除缓存",
     );
@@ -48,7 +48,7 @@ export function SetUpPage({ params }: { params: ArgMap }) {
         style={{ background: HexColor.colorf2f2f2.toString() }}
       >
         <div className="velto-setup-group">
-          <ItemLayout title="清除缓存" value={params.cacheSize} onTap={clearCache} />
+          <ItemLayout title="清除缓存" value={cacheSize} onTap={clearCache} />
           <div className="velto-divider" />
           <ItemLayout title="意见反馈" value="" onTap={() => Container.pushNative("feed_back")} />
           <div className="velto-divider" />

@@ -1,5 +1,5 @@
-import type { ArgMap } from "../platform/host_container";
-import { WebView } from "../platform/web_view";
+import type { ArgMap } from "../host/host_container";
+import { WebView } from "../widgets/web_view";
 import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 

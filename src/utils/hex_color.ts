@@ -1,3 +1,6 @@
+/** The brand red: the refresh indicator, the selected tab, prices. */
+export const BRAND_RED = "#d42129";
+
 /**
  * A colour held as one 32-bit ARGB value, built from a text such as "#d42129".
  * `toString()` gives a CSS colour, so an instance can go straight into a style.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { boundedLogText } from "../net/json";
+import { boundedLogText } from "./log_text";
 import { idleConsole, LogUtils } from "./log_utils";
 
 test("the console gets its lines in order once idle, and at once when the page is hidden", async () => {

@@ -1,4 +1,4 @@
-import { charCount, firstChars, type LongText } from "../net/json";
+import { charCount, firstChars, type LongText } from "./log_text";
 import { whenIdle } from "./when_idle";
 
 /**

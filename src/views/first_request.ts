@@ -1,7 +1,7 @@
 import { decodeData } from "../entity/record";
 import type { JsonObject, JsonValue } from "../net/json";
 import { Urls } from "../net/urls";
-import type { ArgMap } from "../platform/host_container";
+import type { ArgMap } from "../host/host_container";
 import { textArg } from "./page_args";
 
 type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };

@@ -1,24 +1,30 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { decodeData } from "../entity/record";
 import type { JsonObject } from "../net/json";
 import type { SuccessCallback } from "../net/request_utils";
 import { Urls } from "../net/urls";
-import type { ArgMap } from "../platform/host_container";
-import { PullToRefresh, RefreshController, VirtualRows } from "../platform/refresh";
+import type { ArgMap } from "../host/host_container";
+import { PullToRefresh, RefreshController, VirtualRows } from "../widgets/refresh";
+import { useDataRoad } from "./data_road";
 import { FirstRequest } from "./first_request";
 import { textArg } from "./page_args";
 import { PagedListModel, type PageRecord, type PagedView, type Removal } from "./paged_list_model";
 import { VeltoAppBar } from "./velto_app_bar";
 import { VeltoEmptyView } from "./velto_empty_view";
 
-export { PAGED_PAGE_SIZE, PAGED_WAIT_MS } from "./paged_list_model";
-
 /** What a paged list page puts in: its call and its record. */
 export interface PagedSource<Row> {
   params: ArgMap;
   refreshController: RefreshController;
-  /** Issues the page's service call for one page; answers reach `onSuccess` only on success. */
-  call(memberId: string, pageIndex: number, onSuccess: SuccessCallback): void;
+  /**
+   * Issues the page's service call for one page; answers reach `onSuccess` only on success.
+   * `onError` is for the list's bookkeeping: the pipeline tells the member.
+   */
+  call(
+    memberId: string,
+    pageIndex: number,
+    onSuccess: SuccessCallback,
+    onError: (code: number) => void,
+  ): void;
   decode(json: JsonObject): PageRecord<Row>;
   /** A row's identity at the service, for lists whose page removes rows itself. */
   rowId?(row: Row): string | undefined;
@@ -28,8 +34,8 @@ export interface PagedSource<Row> {
 
 /** A list's first page, asked for as its route is built (see `FirstRequest`). */
 export function firstPage<Row>(params: ArgMap, call: PagedSource<Row>["call"]): FirstRequest {
-  return new FirstRequest(params, (_onError, onSuccess) =>
-    call(textArg(params, "userId") ?? "", 1, onSuccess),
+  return new FirstRequest(params, (onError, onSuccess) =>
+    call(textArg(params, "userId") ?? "", 1, onSuccess, onError),
   );
 }
 
@@ -44,38 +50,39 @@ export interface PagedList<Row> {
   remove(id: string | undefined): Removal;
   /** Issues `send` with this page's token: whatever other page was opened since. */
   asMember(send: () => void): void;
+  /** The page's member id, from its route's arguments. */
+  memberId: string;
 }
 
 /**
- * The paged-list model (`PagedListModel`) wired to a page: its service call with the
- * page's own token and member id, its pull-to-refresh controller, and a redraw per change.
+ * The paged-list model (`PagedListModel`) wired to a page: its requests go the page's data
+ * road (its own token and member, answers dropped after close), it tells the page's
+ * pull-to-refresh controller when a refresh or a load ends, and it redraws per change.
  */
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   const sourceRef = useRef(source);
   sourceRef.current = source;
   const publish = useRef<(view: PagedView<Row>) => void>(() => {});
-  // The token and the member are the route's, read once as the page is built.
-  const [member] = useState(() => ({
-    token: textArg(source.params, "token") ?? "",
-    id: textArg(source.params, "userId") ?? "",
-  }));
+  const road = useDataRoad(source.params, source.decode, source.first);
   const [model] = useState(() => {
     // A first answer already in is drawn by the first render, not by a second pass after it.
-    const initial = source.first?.takeAnswered(source.decode);
+    const initial = road.answered();
     return new PagedListModel<Row>(
       {
-        call: (pageIndex, answer, first) => {
-          const { call, decode } = sourceRef.current;
-          const onSuccess: SuccessCallback = (body) => answer(decodeData(decode, body));
-          // The first load is the call made as the route was built, when there is one.
-          if (first && sourceRef.current.first?.take(() => {}, onSuccess)) return;
-          Urls.withToken(member.token, () => call(member.id, pageIndex, onSuccess));
-        },
+        call: (pageIndex, answer, first) =>
+          road.fetch(
+            (memberId, onSuccess, onError) =>
+              sourceRef.current.call(memberId, pageIndex, onSuccess, onError),
+            answer,
+            first,
+            () => answer("failed"),
+          ),
         rowId: source.rowId && ((row) => sourceRef.current.rowId?.(row)),
         publish: (view) => publish.current(view),
         refreshEnded: () => sourceRef.current.refreshController.refreshCompleted(),
         loadEnded: (goOn) =>
           sourceRef.current.refreshController.loadComplete({ continueAtEnd: goOn }),
+        later: (done) => road.later(done),
       },
       initial && initial.record,
     );
@@ -96,7 +103,8 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     _onRefresh: () => model._onRefresh(),
     _onLoading: () => model._onLoading(),
     remove: (id) => model.remove(id),
-    asMember: (send) => Urls.withToken(member.token, send),
+    asMember: (send) => Urls.withToken(road.token, send),
+    memberId: road.memberId,
   };
 }
 

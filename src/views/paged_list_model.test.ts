@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRng, type Rng } from "../../server/prng";
-import {
-  PAGED_PAGE_SIZE,
-  PAGED_WAIT_MS,
-  PagedListModel,
-  type PageRecord,
-  type PagedView,
-  type Removal,
-} from "./paged_list_model";
+import { PAGE_SIZE } from "../net/api";
+import { PAGED_WAIT_MS } from "./data_road";
+import { PagedListModel, type PageRecord, type PagedView, type Removal } from "./paged_list_model";
 
 interface Row {
   id: string;
@@ -37,9 +32,9 @@ class FakeShop {
   }
 
   page(index: number): PageRecord<Row> {
-    const from = (index - 1) * PAGED_PAGE_SIZE;
-    const rows = this.list.slice(from, from + PAGED_PAGE_SIZE).map((id) => ({ id }));
-    return { rows, hasNextPage: this.list.length > from + PAGED_PAGE_SIZE };
+    const from = (index - 1) * PAGE_SIZE;
+    const rows = this.list.slice(from, from + PAGE_SIZE).map((id) => ({ id }));
+    return { rows, hasNextPage: this.list.length > from + PAGE_SIZE };
   }
 
   /** Carries out the request at `i` of the sent ones: the answer is what the shop has now. */
@@ -107,7 +102,7 @@ function harness(
         },
         deliver: () => {
           if (outcome === "ok") answer(record);
-          else if (outcome === "undecodable") answer(null);
+          else answer(outcome === "undecodable" ? null : "failed");
         },
       });
     },
@@ -117,6 +112,7 @@ function harness(
       control.refreshing = false;
     },
     loadEnded: onLoadEnded,
+    later: (done) => setTimeout(done, PAGED_WAIT_MS),
   });
   const ids = () => (model.state.dataList ?? []).map((row) => row.id);
   return {
@@ -206,6 +202,26 @@ describe("paged list model", () => {
     expect(h.ids()).toEqual(shop.list.slice(0, 20));
     shop.answer(0);
     expect(h.ids()).toEqual(shop.list.slice(0, 20));
+  });
+
+  test("a load made while a refresh's page 1 is on its way adds nothing under the rows it replaces", () => {
+    const shop = new FakeShop(60);
+    const h = harness(shop, { withIds: false });
+    h.model.start();
+    shop.drain();
+    h.refresh();
+    h.wait();
+    h.control.refreshing = false;
+    h.load();
+    // The load's page comes first, then the refresh's page 1.
+    shop.process(1);
+    shop.answer(0);
+    expect(h.ids()).toHaveLength(20);
+    shop.drain();
+    expect(h.ids()).toEqual(shop.list.slice(0, 20));
+    h.load();
+    shop.drain();
+    expect(h.ids()).toEqual(shop.list.slice(0, 40));
   });
 
   test("a page that adds no row stops the loads that go on by themselves; a pull still asks", () => {

@@ -1,13 +1,12 @@
-/** Rows a page asks for; the service's pages are this long while a further one exists. */
-export const PAGED_PAGE_SIZE = 20;
-
-/** How long a refresh or a load shows before the control is told it ended. */
-export const PAGED_WAIT_MS = 1000;
+import { PAGE_SIZE } from "../net/api";
 
 export interface PageRecord<Row> {
   rows?: Row[];
   hasNextPage?: boolean;
 }
+
+/** What became of one page's request. */
+export type PageOutcome<Row> = PageRecord<Row> | null | "failed";
 
 /** What the list shows; a new object at every change. */
 export interface PagedView<Row> {
@@ -18,16 +17,18 @@ export interface PagedView<Row> {
 /** The page around the model: its service call, its rows' identity and its control. */
 export interface PagedHost<Row> {
   /**
-   * Asks the service for one page. `answer` gets the decoded record, or null for an answer
-   * that does not decode; a failed request calls nothing. `first` marks the opening's call.
+   * Asks the service for one page. `answer` gets the decoded record, null for an answer that
+   * does not decode, or "failed". `first` marks the opening's call.
    */
-  call(pageIndex: number, answer: (record: PageRecord<Row> | null) => void, first: boolean): void;
+  call(pageIndex: number, answer: (outcome: PageOutcome<Row>) => void, first: boolean): void;
   /** A row's identity at the service, for lists whose rows the member removes. */
   rowId?(row: Row): string | undefined;
   publish(view: PagedView<Row>): void;
   refreshEnded(): void;
   /** `goOn`: whether a footer still in view may start the next load at once. */
   loadEnded(goOn: () => boolean): void;
+  /** Runs `done` after the fixed wait of a refresh or a load, unless the page has gone. */
+  later(done: () => void): void;
 }
 
 /** An un-follow on its way: the page reports how it ended. */
@@ -69,6 +70,8 @@ export class PagedListModel<Row> {
   private refreshNo = 1;
   /** Counts answers applied; a load applies only onto the rows it was asked after. */
   private applied = 0;
+  /** The refresh the rows shown come from: a load continues them only within it. */
+  private shownRefresh = 1;
   /** Counts requests, so an answer can tell what happened after it was asked. */
   private sent = 0;
   /** Ids being removed, with how many removals of each are on their way. */
@@ -81,10 +84,9 @@ export class PagedListModel<Row> {
   /** Ids removed, with the request count when the removal was confirmed. */
   private readonly goneAt = new Map<string | undefined, number>();
   /** Request counts when removals that did not fail were sent. */
-  private readonly removalsSentAt = new Set<{ at: number }>();
+  private readonly removalsSentAt = new Set<{ seq: number }>();
   /** The last load's page added no row. */
   private stalled = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private alive = true;
 
   /** The first load was made (or its answer given) already. */
@@ -126,7 +128,7 @@ export class PagedListModel<Row> {
     this.refreshNo += 1;
     this.pageIndex = 1;
     this.request(undefined, false);
-    this.afterWait(() => this.host.refreshEnded());
+    this.host.later(() => this.host.refreshEnded());
   }
 
   _onLoading(): void {
@@ -135,7 +137,7 @@ export class PagedListModel<Row> {
     this.request(ticket, false);
     // Go on only after a page that added rows: a service that keeps saying "more" with
     // nothing in it, or a failing one, is not asked in a loop without the member.
-    this.afterWait(() => this.host.loadEnded(() => ticket.added > 0));
+    this.host.later(() => this.host.loadEnded(() => ticket.added > 0));
   }
 
   /**
@@ -143,7 +145,7 @@ export class PagedListModel<Row> {
    * service confirms; from now on they no longer count as listed.
    */
   remove(id: string | undefined): Removal {
-    const sentAt = { at: this.sent };
+    const sentAt = { seq: this.sent };
     this.removalsSentAt.add(sentAt);
     this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
     let ended = false;
@@ -177,8 +179,6 @@ export class PagedListModel<Row> {
 
   dispose(): void {
     this.alive = false;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 
   /**
@@ -194,10 +194,8 @@ export class PagedListModel<Row> {
       if (!this.unsure(row)) listed += 1;
       else if (doubt < 0 && this.doubtful.has(this.idOf(row) as string)) doubt = listed;
     });
-    const page = Math.floor(listed / PAGED_PAGE_SIZE) + 1;
-    return this.stalled && doubt >= 0
-      ? Math.min(page, Math.floor(doubt / PAGED_PAGE_SIZE) + 1)
-      : page;
+    const page = Math.floor(listed / PAGE_SIZE) + 1;
+    return this.stalled && doubt >= 0 ? Math.min(page, Math.floor(doubt / PAGE_SIZE) + 1) : page;
   }
 
   /** A row that may no longer be listed: its removal is on its way or broke. */
@@ -213,18 +211,28 @@ export class PagedListModel<Row> {
     const seq = ++this.sent;
     this.host.call(
       page,
-      (record) => {
-        if (!this.alive || refresh !== this.refreshNo || !record) return;
-        if (!ticket) return this.replace(record, seq);
-        if (after === this.applied) ticket.added = this.append(record, page, seq);
+      (outcome) => {
+        if (!this.alive || refresh !== this.refreshNo) return;
+        if (outcome === null || outcome === "failed") {
+          // A refresh that brought nothing leaves the rows shown; loads go on from them.
+          if (!ticket) this.shownRefresh = refresh;
+          return;
+        }
+        const record = outcome;
+        if (!ticket) return this.replace(record, refresh, seq);
+        // Rows of an earlier refresh are about to be replaced: nothing goes under them.
+        if (after === this.applied && this.shownRefresh === refresh) {
+          ticket.added = this.append(record, page, seq);
+        }
         this.stalled = ticket.added === 0;
       },
       first,
     );
   }
 
-  private replace(record: PageRecord<Row>, seq: number): void {
+  private replace(record: PageRecord<Row>, refresh: number, seq: number): void {
     this.applied += 1;
+    this.shownRefresh = refresh;
     const rows = this.goneAt.size
       ? record.rows?.filter((row) => !this.ghost(row, seq))
       : record.rows;
@@ -247,7 +255,7 @@ export class PagedListModel<Row> {
       // sent after the request may have shifted it past a row: whether the service carried
       // it out first cannot be told, so the page is not trusted; the next load asks again.
       if (!overlaps && incoming.length > 0) {
-        for (const sentAt of this.removalsSentAt) if (sentAt.at >= seq) return 0;
+        for (const sentAt of this.removalsSentAt) if (sentAt.seq >= seq) return 0;
       }
       fresh = incoming.filter((row) => !shown.has(this.idOf(row)) && !this.ghost(row, seq));
       if (this.doubtful.size) kept = this.settleDoubts(rows, incoming, page, seq);
@@ -287,7 +295,7 @@ export class PagedListModel<Row> {
     for (const at of this.goneAt.values()) if (at >= seq) countable = false;
     if (countable) {
       const firstId = this.idOf(rows[first] as Row);
-      const start = (page - 1) * PAGED_PAGE_SIZE;
+      const start = (page - 1) * PAGE_SIZE;
       const unlisted = first - (start + incoming.findIndex((row) => this.idOf(row) === firstId));
       const unsure = rows.slice(0, first).filter((row) => this.unsure(row));
       const broken = unsure.filter((row) => this.doubtful.has(this.idOf(row) as string));
@@ -321,13 +329,5 @@ export class PagedListModel<Row> {
   private publish(view: PagedView<Row>): void {
     this.view = view;
     this.host.publish(view);
-  }
-
-  private afterWait(done: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.alive) done();
-    }, PAGED_WAIT_MS);
-    this.timers.add(timer);
   }
 }

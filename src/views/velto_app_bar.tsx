@@ -1,4 +1,4 @@
-import { Container } from "../platform/container";
+import { Container } from "../host/container";
 import { AssetImage } from "./asset_image";
 
 /**

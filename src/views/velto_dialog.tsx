@@ -1,4 +1,4 @@
-import type { AppNavigator } from "../platform/navigator";
+import type { AppNavigator } from "../host/navigator";
 import { BaseDialog } from "./dialog/base_dialog";
 
 export class VeltoDialog {

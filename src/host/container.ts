@@ -1,6 +1,6 @@
 import { Host } from "./host";
 import type { ArgMap } from "./host_container";
-import { ordered, type ValuesOf } from "./contract_fields";
+import { ordered, type ValuesOf } from "../utils/field_types";
 import { NATIVE_ROUTES, type NativeRouteName } from "./native_routes";
 import { appNavigator, type PageRoute } from "./navigator";
 

@@ -1,3 +1,4 @@
+import { BRAND_RED } from "../../utils/hex_color";
 import { createContext, useContext, useMemo, type ReactNode } from "react";
 import type { SpringDescription } from "./motion";
 
@@ -47,7 +48,7 @@ export const DEFAULT_LOAD_FOOTER_TEXTS: LoadFooterTexts = {
 };
 
 export const DEFAULT_REFRESH_LOOK: RefreshLook = {
-  headerColor: "#d42129",
+  headerColor: BRAND_RED,
   headerHeight: 80,
   triggerDistance: 50,
   headerOffset: 0,

@@ -1,4 +1,4 @@
-import type { JsonNumber } from "../utils/json_number";
+import type { JsonNumber } from "./json_number";
 
 /**
  * The value types of the contract. Numbers are written as the module received them:
@@ -6,7 +6,10 @@ import type { JsonNumber } from "../utils/json_number";
  * `59.9`), and "number" keeps whichever form the shop's service sent (`100` or `100.0`; an
  * exponent such as `1e2` is a real and comes as `100.0`).
  */
-export type ArgType = "text" | "integer" | "real" | "number" | "boolean" | "map";
+export type ArgType = ValueType | "map";
+
+/** The value types records and the contract share; records add "any" and record lists. */
+export type ValueType = "text" | "integer" | "real" | "number" | "boolean";
 
 /**
  * One key of an argument map or message, in the order it is written. What each means is

@@ -13,7 +13,7 @@ import {
   type CallDoc,
   type FieldDoc,
 } from "./contract_docs";
-import type { FieldSpec } from "./contract_fields";
+import type { FieldSpec } from "../utils/field_types";
 import { CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
 import { MODULE_ROUTES } from "./module_routes";
 import { NATIVE_ROUTES } from "./native_routes";

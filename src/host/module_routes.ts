@@ -1,4 +1,4 @@
-import { field, type FieldSpec } from "./contract_fields";
+import { field, type FieldSpec } from "../utils/field_types";
 
 const token = field("token", "text");
 const userId = field("userId", "text");

@@ -1,4 +1,4 @@
-import { field, ordered, type FieldSpec, type ValuesOf } from "./contract_fields";
+import { field, ordered, type FieldSpec, type ValuesOf } from "../utils/field_types";
 
 /**
  * The contract's version, posted in `ready`. It changes only when something a host relies

@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson, toJsonText } from "../net/json";
 import { applySettings } from "../settings";
-import { Connectivity } from "./connectivity";
+import { Connectivity } from "../net/connectivity";
 import { Container } from "./container";
 import type { ArgMap } from "./host_container";
 

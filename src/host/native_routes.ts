@@ -1,4 +1,4 @@
-import { field, type FieldSpec } from "./contract_fields";
+import { field, type FieldSpec } from "../utils/field_types";
 
 const nullableText = <K extends string>(key: K) => field(key, "text", { nullable: true });
 

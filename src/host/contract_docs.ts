@@ -6,7 +6,7 @@
 import { DEFAULT_SERVICE_PHONE } from "../service_phone";
 import type { SETTING_FIELDS } from "../settings";
 import type { VeltoApi } from "./bridge";
-import type { FieldSpec } from "./contract_fields";
+import type { FieldSpec } from "../utils/field_types";
 import type { MODULE_MESSAGES } from "./messages";
 import type { MODULE_ROUTES } from "./module_routes";
 import type { NATIVE_ROUTES } from "./native_routes";

@@ -1,0 +1,91 @@
+import { useEffect, useState } from "react";
+import { decodeData } from "../entity/record";
+import type { JsonObject } from "../net/json";
+import type { SuccessCallback } from "../net/request_utils";
+import { Urls } from "../net/urls";
+import type { ArgMap } from "../host/host_container";
+import type { FirstRequest } from "./first_request";
+import { textArg } from "./page_args";
+
+/** How long a refresh or a load shows before the control is told it ended. */
+export const PAGED_WAIT_MS = 1000;
+
+/**
+ * The one way a data page fetches: with the token and the member of its route's arguments,
+ * read once as the page is built, so a page opened later changes nothing here; the call
+ * made as the route was built taken by the first fetch; answers decoded into the page's
+ * record and dropped once the page is gone; and the fixed second after which a refresh or
+ * a load is said to have ended.
+ */
+export class DataRoad<R extends object> {
+  readonly token: string;
+  readonly memberId: string;
+  private alive = true;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    params: ArgMap,
+    private readonly decode: (json: JsonObject) => R,
+    private readonly first?: FirstRequest,
+  ) {
+    this.token = textArg(params, "token") ?? "";
+    this.memberId = textArg(params, "userId") ?? "";
+  }
+
+  /**
+   * The opening's answer when it is in already, decoded (null: it failed or did not
+   * decode), so the first frame shows it; undefined while it is still on its way.
+   */
+  answered(): { record: R | null } | undefined {
+    return this.first?.takeAnswered(this.decode);
+  }
+
+  /**
+   * Sends the page's call as its member; `onRecord` gets the decoded record, or null for an
+   * answer that does not decode; `onFailed`, if given, hears of a failed request (the
+   * pipeline has told the member). `first`: the opening's fetch, which takes the call made
+   * as the route was built.
+   */
+  fetch(
+    send: (memberId: string, onSuccess: SuccessCallback, onError: (code: number) => void) => void,
+    onRecord: (record: R | null) => void,
+    first = false,
+    onFailed?: () => void,
+  ): void {
+    const onSuccess: SuccessCallback = (body) => {
+      if (this.alive) onRecord(decodeData(this.decode, body));
+    };
+    const onError = () => {
+      if (this.alive) onFailed?.();
+    };
+    if (first && this.first?.take(onError, onSuccess)) return;
+    Urls.withToken(this.token, () => send(this.memberId, onSuccess, onError));
+  }
+
+  /** Runs `done` after the fixed wait, unless the page has closed by then. */
+  later(done: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.alive) done();
+    }, PAGED_WAIT_MS);
+    this.timers.add(timer);
+  }
+
+  /** The page is gone: nothing it asked for reaches it any more. */
+  close(): void {
+    this.alive = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+}
+
+/** A page's road, made with the page and closed with it. */
+export function useDataRoad<R extends object>(
+  params: ArgMap,
+  decode: (json: JsonObject) => R,
+  first?: FirstRequest,
+): DataRoad<R> {
+  const [road] = useState(() => new DataRoad(params, decode, first));
+  useEffect(() => () => road.close(), [road]);
+  return road;
+}
