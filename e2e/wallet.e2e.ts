@@ -1,5 +1,5 @@
-import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { listView } from "./list_view";
 import { phoneSuite } from "./suite";
 import { openModule, type ModuleHandle } from "./module_page";
 import { pullDown } from "./touch";
@@ -31,31 +31,8 @@ function between(states: { state: string; at: number }[], from: string, to: stri
 
 const pages = (path: string) => gets(path).map((r) => Number(r.query.pageIndex));
 
-/** The top page's list: its scroller, its rows and its states. */
-function list(m: ModuleHandle) {
-  const top = m.page.locator(".velto-route").last();
-  const control = top.locator("[data-refresh-state]");
-  return {
-    control,
-    rows: top.locator(".velto-row"),
-    footer: top.locator("[data-load-state]"),
-    empty: top.locator(".velto-empty"),
-    /** Row texts, in order, of the rows in the DOM. */
-    texts: (selector = ".velto-row") =>
-      top
-        .locator(selector)
-        .evaluateAll((els) =>
-          els
-            .sort(
-              (a, b) => Number(a.getAttribute("data-index")) - Number(b.getAttribute("data-index")),
-            )
-            .map((el) => (el as HTMLElement).innerText.replace(/\s+/g, " ").trim()),
-        ),
-    /** How many rows the list holds (only those in view are built). */
-    count: async () => Number((await top.locator(".velto-rows").getAttribute("data-count")) ?? 0),
-    scrollToEnd: () => scrollToEnd(control),
-  };
-}
+/** The list on the top page of the module's stack. */
+const list = (m: ModuleHandle) => listView(m.page.locator(".velto-route").last());
 
 /** The contrast ratio of two opaque "rgb(r, g, b)" colours, as accessibility guides define it. */
 function contrast(a: string, b: string): number {
@@ -70,17 +47,6 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-async function scrollToEnd(control: Locator): Promise<void> {
-  await control.evaluate((root) => {
-    const scroller = [root, ...root.querySelectorAll("*")].find(
-      (el) =>
-        getComputedStyle(el).overflowY === "auto" || getComputedStyle(el).overflowY === "scroll",
-    ) as HTMLElement;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event("scroll"));
-  });
-}
-
 describe("wallet change details", () => {
   test("first load shows page 1 with its footer; the rows read as the changes", async () => {
     const m = await open("wallet_details", FULL);
@@ -89,7 +55,7 @@ describe("wallet change details", () => {
     expect(pages(DETAIL)).toEqual([1]);
     expect(gets(DETAIL)[0]?.search).toBe("?pageIndex=1&pageSize=20&memberId=10001");
     expect(await m.page.locator(".velto-app-bar-title").innerText()).toBe("零钱明细");
-    expect(await l.footer.getAttribute("data-load-state")).toBe("idle");
+    expect(await l.loadState()).toBe("idle");
     expect(await l.count()).toBe(20);
     await m.page.close();
   });
@@ -144,11 +110,9 @@ describe("wallet change details", () => {
     const l = list(m);
     await l.rows.first().waitFor();
     await l.scrollToEnd();
-    await expect.poll(() => l.footer.getAttribute("data-load-state")).toBe("loading");
+    await expect.poll(() => l.loadState()).toBe("loading");
     await expect.poll(() => pages(DETAIL)).toEqual([1, 2]);
-    await expect
-      .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000, interval: 50 })
-      .toBe("idle");
+    await expect.poll(() => l.loadState(), { timeout: 3000, interval: 50 }).toBe("idle");
     const idleAfter = between(await m.states(), "loading", "idle");
     expect(idleAfter).toBeGreaterThanOrEqual(1000);
     expect(idleAfter).toBeLessThan(2500);
@@ -164,25 +128,19 @@ describe("wallet change details", () => {
       await l.scrollToEnd();
       await expect.poll(() => pages(DETAIL).at(-1)).toBe(page);
       if (page === 2) {
-        await expect
-          .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000 })
-          .toBe("idle");
+        await expect.poll(() => l.loadState(), { timeout: 3000 }).toBe("idle");
       }
     }
     await expect.poll(() => l.count()).toBe(60);
     // The full member has 60 changes: page 3 was the last.
     await expect.poll(() => l.footer.count()).toBe(0);
-    await l.control.evaluate((root) => {
-      for (const el of [root, ...root.querySelectorAll("*")]) (el as HTMLElement).scrollTop = 0;
-    });
+    await l.scrollToTop();
     await pullDown(m.page);
-    await expect.poll(() => l.control.getAttribute("data-refresh-state")).toBe("refreshing");
+    await expect.poll(() => l.refreshState()).toBe("refreshing");
     await expect.poll(() => pages(DETAIL)).toEqual([1, 2, 3, 1]);
     await expect.poll(() => l.footer.count()).toBe(1);
     expect(await l.count()).toBe(20);
-    await expect
-      .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 4000 })
-      .toBe("idle");
+    await expect.poll(() => l.refreshState(), { timeout: 4000 }).toBe("idle");
     await m.page.close();
   });
 
@@ -195,9 +153,7 @@ describe("wallet change details", () => {
     suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
     await pullDown(m.page);
     await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
-    await expect
-      .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 3000, interval: 50 })
-      .toBe("completed");
+    await expect.poll(() => l.refreshState(), { timeout: 3000, interval: 50 }).toBe("completed");
     // The failed answer comes at once; without the one-second rule it would end within tens
     // of ms. The states are stamped when the page's observer runs, which a busy machine
     // delays, so the second is read with room for that delay.
@@ -243,10 +199,8 @@ describe("long lists", () => {
     const m = await open("wallet_details", FULL);
     const l = list(m);
     await l.rows.first().waitFor();
-    const seen = await l.control.evaluate(async (root) => {
-      const scroller = [root, ...root.querySelectorAll("*")].find(
-        (el) => getComputedStyle(el).overflowY === "auto",
-      ) as HTMLElement;
+    const seen = await l.scroller.evaluate(async (scroller) => {
+      const root = scroller;
       let most = 0;
       for (let i = 0; i < 40; i++) {
         scroller.scrollTop += scroller.scrollHeight / 40;
@@ -279,7 +233,7 @@ describe("on a desktop browser", () => {
     await m.page.mouse.down();
     for (let y = 200; y <= 420; y += 20) await m.page.mouse.move(195, y);
     await m.page.mouse.up();
-    await expect.poll(() => l.control.getAttribute("data-refresh-state")).toBe("refreshing");
+    await expect.poll(() => l.refreshState()).toBe("refreshing");
     await expect.poll(() => pages(DETAIL)).toEqual([1, 1]);
     await desktop.close();
   });
@@ -378,7 +332,8 @@ describe("wallet page", () => {
   });
 
   test("before the first answer every amount reads ¥ 0.0 and the button is disabled", async () => {
-    suite.shop.faults.set({ path: INFO, kind: "latency", ms: 3000 });
+    // No answer at all, so a slow machine cannot let one land before the amounts are read.
+    suite.shop.faults.set({ path: INFO, kind: "stallHeaders" });
     const m = await open("mine_wallet", FULL);
     await m.page.locator(".velto-wallet-withdraw").waitFor();
     expect(await amounts(m)).toMatchObject({
