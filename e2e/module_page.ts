@@ -26,8 +26,8 @@ export interface ModuleHandle {
   /** Resolves once the page is idle: work it keeps for idle moments (log lines, list rows beyond the view) is done. */
   idle(): Promise<void>;
   /**
-   * Resolves once every request the page has sent has ended (answered, failed or given up)
-   * and what it did with the answers has been drawn and the page is idle.
+   * Resolves once the page has drawn what the last step set off, every request it has sent
+   * has ended (answered, failed or given up), and what it did with the answers is drawn.
    */
   settled(timeout?: number): Promise<void>;
   /**
@@ -141,6 +141,8 @@ export async function openModule(
     await idle();
   };
   const settled = async (timeout = 15_000) => {
+    // What the last step sets off in its frames is sent first.
+    await drawn();
     await page.waitForFunction(() => window.__requests?.every((r) => r.ended), undefined, {
       timeout,
     });
