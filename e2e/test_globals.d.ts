@@ -17,6 +17,8 @@ declare global {
     __watch?: { frames: number; maxCount: number; wrong: string[] };
     /** Whether each dialog action ran after its dialog had gone (views.e2e.ts). */
     __runs?: boolean[];
+    /** The argument keys a page has read so far (contract.e2e.ts). */
+    __readKeys?: Set<string>;
     /** A host that records what arrives before ready (contract.e2e.ts). */
     __seen?: string[];
     /** The fake host's receiver, exposed from the test process (fake_host.ts). */
