@@ -49,9 +49,7 @@ async function androidChannel(page: Page): Promise<void> {
 }
 
 async function walletShows(page: Page, serviceOrigin: string): Promise<void> {
-  await page.waitForFunction(() =>
-    (window as never as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
-  );
+  await page.waitForFunction(() => window.__posted?.some((t) => t.includes('"ready"')));
   await page.evaluate((origin) => {
     window.velto?.configure({ serviceOrigin: origin });
     window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
@@ -78,9 +76,7 @@ test("dist/ works from a file URL: artwork, styles, bridge and data", async () =
     });
   });
   await page.goto(pathToFileURL(resolve(OUT, "index.html")).href);
-  await page.waitForFunction(() =>
-    (window as never as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
-  );
+  await page.waitForFunction(() => window.__posted?.some((t) => t.includes('"ready"')));
   expect(await page.evaluate(() => "__veltoTest" in window)).toBe(false);
   await page.evaluate((origin) => {
     window.velto?.configure({ serviceOrigin: origin });
@@ -159,9 +155,7 @@ test("the conformance page runs from a file URL too", async () => {
   const page = await context.newPage();
   await androidChannel(page);
   await page.goto(pathToFileURL(resolve(OUT, "conformance.html")).href);
-  await page.waitForFunction(() =>
-    (window as never as { __posted: string[] }).__posted.includes('{"type":"ready","version":1}'),
-  );
+  await page.waitForFunction(() => window.__posted?.includes('{"type":"ready","version":1}'));
   expect(await page.locator(".step.pass").first().innerText()).toContain("android");
   await context.close();
 });

@@ -190,3 +190,11 @@ export async function openModule(
     },
   };
 }
+
+/** Page time from the last change to `from` to the first change to `to` after it. */
+export function between(states: { state: string; at: number }[], from: string, to: string): number {
+  const start = states.findLastIndex((s) => s.state === from);
+  const end = states.findIndex((s, i) => i > start && s.state === to);
+  if (start < 0 || end < 0) throw new Error(`no ${from} → ${to} in ${JSON.stringify(states)}`);
+  return states[end]!.at - states[start]!.at;
+}
