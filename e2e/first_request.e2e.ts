@@ -22,22 +22,30 @@ describe("the first request of a page", () => {
           // queued behind `open` would have waited for a paint or a timer.
           let step = 0;
           const order: Order = { sent: -1, frame: -1, nextTask: -1, pageBuiltAtSend: true };
+          // Over once the frame and the task after `open` have come and the request is sent.
+          const over = () => {
+            if (order.sent > 0 && order.frame > 0 && order.nextTask > 0) done(order);
+          };
           const send = XMLHttpRequest.prototype.send;
           XMLHttpRequest.prototype.send = function (body) {
             if (order.sent < 0) {
               order.sent = ++step;
               // Made as the route is built, the call is on its way while the page is drawn.
               order.pageBuiltAtSend = document.querySelector(".velto-page-body") !== null;
+              over();
             }
             return send.call(this, body);
           };
           window.velto?.open(r, args);
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (order.nextTask = ++step);
+          channel.port1.onmessage = () => {
+            order.nextTask = ++step;
+            over();
+          };
           channel.port2.postMessage(null);
           requestAnimationFrame(() => {
             order.frame = ++step;
-            setTimeout(() => done(order), 50);
+            over();
           });
         }),
       [route, FULL] as const,
