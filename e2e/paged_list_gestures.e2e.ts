@@ -76,8 +76,9 @@ describe("paged list under random gestures", () => {
       [0.1, { kind: "refuse" }],
       [0.1, { kind: "wrongTypes" }],
     ];
-    // The answers requests met, in order: a fault set for the next request stays until one
-    // takes it, so a short run meets the seed's first answers whatever the machine's pace.
+    // The answers requests met, in order. In the short run a fault set for the next request
+    // stays until one takes it, so it meets the seed's first answers whatever the machine's
+    // pace; the long one draws the next answer at every gesture.
     const met: string[] = [];
     let pending: string | null = null;
     const started = Date.now();
@@ -90,12 +91,15 @@ describe("paged list under random gestures", () => {
       // at once.
       const r = rng.next();
       const ms = rng.int(0, 2500);
-      if (pending === null) {
+      if (LONG || pending === null) {
         let sum = 0;
         const fault = answers.find(([p]) => r < (sum += p))?.[1];
         if (fault) {
           suite.shop.faults.set({ path: DETAIL, count: 1, ...fault, ms });
           pending = fault.kind;
+        } else if (LONG) {
+          suite.shop.faults.clear();
+          pending = null;
         }
       }
       if (rng.chance(0.35)) {
