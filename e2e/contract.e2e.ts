@@ -118,24 +118,25 @@ describe("the contract file", () => {
       const example = Object.fromEntries(
         route.reads.map((f) => [f.key, f.key === "url" ? `${suite.shop.origin}/` : "10001"]),
       );
-      read[route.name] = await m.page.evaluate(
-        async ([name, args]) => {
+      await m.page.evaluate(
+        ([name, args]) => {
           const keys = new Set<string>();
+          window.__readKeys = keys;
           const watched = new Proxy(args, {
             get(target, key, receiver) {
               if (typeof key === "string") keys.add(key);
               return Reflect.get(target, key, receiver) as unknown;
             },
           });
-          const hooks = (
-            window as never as { __veltoTest: { Container: { open(n: string, a: object): void } } }
-          ).__veltoTest;
-          hooks.Container.open(name, watched);
-          await new Promise((ok) => setTimeout(ok, 600));
-          return [...keys].sort();
+          window.__veltoTest!.Container.open(name, watched);
         },
         [route.name, example] as const,
       );
+      // Read once the page is up, its first requests are answered and what they brought is
+      // drawn: the keys it reads to get there.
+      await m.page.locator(`.velto-route[data-route="${route.name}"]`).waitFor();
+      await m.settled();
+      read[route.name] = await m.page.evaluate(() => [...window.__readKeys!].sort());
       await m.page.close();
     }
     expect(read).toEqual(
@@ -161,8 +162,8 @@ describe("the contract file", () => {
       });
     });
     await page.goto(`${inject("appOrigin")}/index.html`);
-    await page.waitForFunction(() => (window as never as { __seen: string[] }).__seen.length >= 2);
-    expect(await page.evaluate(() => (window as never as { __seen: string[] }).__seen)).toEqual([
+    await page.waitForFunction(() => (window.__seen?.length ?? 0) >= 2);
+    expect(await page.evaluate(() => window.__seen)).toEqual([
       'true:{"type":"statusBar","color":"#00000000"}',
       'true:{"type":"ready","version":1}',
     ]);

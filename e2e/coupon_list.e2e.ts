@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { listView } from "./list_view";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 import { pullDown } from "./touch";
@@ -194,7 +195,7 @@ describe("using a coupon", () => {
         `{"type":"route","name":"use_coupon","args":${args}}`,
       ]);
       // Nothing reloads for it.
-      await m.page.waitForTimeout(300);
+      await m.settled();
       expect(asked()).toEqual(["unused:1", "unused:1"]);
       await m.page.close();
     },
@@ -221,48 +222,41 @@ describe("using a coupon", () => {
 });
 
 describe("paging inside a tab", () => {
-  const rowsOf = (m: ModuleHandle) =>
-    m.page.locator('.velto-tab-page[data-tab="0"] .velto-rows').getAttribute("data-count");
-  const footer = (m: ModuleHandle) =>
-    m.page.locator('.velto-tab-page[data-tab="0"] [data-load-state]');
-  const scrollToEnd = (m: ModuleHandle) =>
-    m.page.locator('.velto-tab-page[data-tab="0"] .velto-refresh-scroll').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event("scroll"));
-    });
+  /** The first tab's list. */
+  const unused = (m: ModuleHandle) => listView(m.page.locator('.velto-tab-page[data-tab="0"]'));
 
   async function openFull(): Promise<ModuleHandle> {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.open("mine_coupon", FULL);
-    await expect.poll(() => rowsOf(m), { timeout: 3000 }).toBe("20");
+    await expect.poll(() => unused(m).count(), { timeout: 3000 }).toBe(20);
     return m;
   }
 
   test("page 1 with its footer; the end of the list loads page 2 and the footer goes", async () => {
     const m = await openFull();
-    expect(await footer(m).getAttribute("data-load-state")).toBe("idle");
+    const l = unused(m);
+    expect(await l.loadState()).toBe("idle");
     // Page 2 takes a moment, so the footer is seen loading before it goes.
     suite.shop.faults.set({ path: LIST, kind: "latency", ms: 1500, count: 1 });
-    await scrollToEnd(m);
-    await expect.poll(() => footer(m).getAttribute("data-load-state")).toBe("loading");
+    await l.scrollToEnd();
+    await expect.poll(() => l.loadState()).toBe("loading");
     await expect.poll(() => asked()).toEqual(["unused:1", "unused:1", "unused:2"]);
     // The full member has 23 unused coupons: page 2 is the last.
-    await expect.poll(() => rowsOf(m), { timeout: 4000 }).toBe("23");
-    await expect.poll(() => footer(m).count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => l.count(), { timeout: 4000 }).toBe(23);
+    await expect.poll(() => l.footer.count(), { timeout: 3000 }).toBe(0);
     await m.page.close();
   });
 
   test("a pull after two pages shows page 1 alone again", async () => {
     const m = await openFull();
-    await scrollToEnd(m);
-    await expect.poll(() => rowsOf(m), { timeout: 3000 }).toBe("23");
-    await m.page
-      .locator('.velto-tab-page[data-tab="0"] .velto-refresh-scroll')
-      .evaluate((el) => (el.scrollTop = 0));
+    const l = unused(m);
+    await l.scrollToEnd();
+    await expect.poll(() => l.count(), { timeout: 3000 }).toBe(23);
+    await l.scrollToTop();
     await pullDown(m.page);
     await expect.poll(() => asked()).toEqual(["unused:1", "unused:1", "unused:2", "unused:1"]);
-    await expect.poll(() => rowsOf(m)).toBe("20");
-    expect(await footer(m).getAttribute("data-load-state")).toBe("idle");
+    await expect.poll(() => l.count()).toBe(20);
+    expect(await l.loadState()).toBe("idle");
     await m.page.close();
   });
 
@@ -272,22 +266,20 @@ describe("paging inside a tab", () => {
     const before = await m.page.locator(".velto-coupon-name").allInnerTexts();
     suite.shop.faults.set({ path: LIST, kind: "notJson", count: 1 });
     await pullDown(m.page);
-    const control = m.page.locator('.velto-tab-page[data-tab="0"] [data-refresh-state]');
+    const l = unused(m);
     await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
-    await expect
-      .poll(() => control.getAttribute("data-refresh-state"), { timeout: 3000 })
-      .toBe("completed");
+    await expect.poll(() => l.refreshState(), { timeout: 3000 }).toBe("completed");
     expect(await m.page.locator(".velto-coupon-name").allInnerTexts()).toEqual(before);
-    expect(await rowsOf(m)).toBe("20");
+    expect(await l.count()).toBe(20);
     await m.page.close();
   });
 
   test("a failed load-more keeps the rows shown and toasts", async () => {
     const m = await openFull();
     suite.shop.faults.set({ path: LIST, kind: "notJson", count: 1 });
-    await scrollToEnd(m);
+    await unused(m).scrollToEnd();
     await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
-    expect(await rowsOf(m)).toBe("20");
+    expect(await unused(m).count()).toBe(20);
     await m.page.close();
   });
 });

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { engines, recorderScript, type EngineDriver } from "./engines";
 import { contractProblems, type ContractFile } from "./contract_check";
+import { LIST } from "./list_view";
 import { serveFolder } from "./static_server";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -107,17 +108,22 @@ window.__t = {
   routes: function () {
     return window.__posted.filter(function (t) { return JSON.parse(t).type === "route"; });
   },
+  /** How many rows the top page's list holds, built or not. */
+  listCount: function () {
+    var rows = this.top().querySelector(${JSON.stringify(LIST.rows)});
+    return rows ? Number(rows.getAttribute("data-count")) : 0;
+  },
+  /** The top page's list's refresh state. */
+  refreshState: function () {
+    var control = this.top().querySelector(${JSON.stringify(LIST.control)});
+    return control ? control.getAttribute("data-refresh-state") : null;
+  },
   /** Scrolls the top page's list to its end, as a finger would, and says so. */
   scrollToEnd: function () {
-    var all = this.top().querySelectorAll("*");
-    for (var i = 0; i < all.length; i++) {
-      var style = getComputedStyle(all[i]);
-      if (style.overflowY === "auto" || style.overflowY === "scroll") {
-        all[i].scrollTop = all[i].scrollHeight;
-        return true;
-      }
-    }
-    return false;
+    var scroller = this.top().querySelector(${JSON.stringify(LIST.scroller)});
+    if (!scroller) return false;
+    scroller.scrollTop = scroller.scrollHeight;
+    return true;
   }
 };`;
 
@@ -131,7 +137,7 @@ new MutationObserver(function (records) {
  * How far the top list's laid-out rows miss its own height, once its end is built: rows
  * sized on their estimates instead of their measures leave a gap or spill over.
  */
-const LIST_FIT = `var list = __t.find(".velto-rows"), rows = list.querySelectorAll(".velto-row");
+const LIST_FIT = `var list = __t.find(${JSON.stringify(LIST.rows)}), rows = list.querySelectorAll(${JSON.stringify(LIST.row)});
 var last = rows[rows.length - 1];
 if (Number(last.getAttribute("data-index")) !== Number(list.getAttribute("data-count")) - 1) return null;
 var bottom = last.getBoundingClientRect().bottom + parseFloat(getComputedStyle(last).marginBottom || "0");
@@ -243,11 +249,7 @@ export function engineScenario(name: string): void {
         `__t.text(".velto-app-bar-title") === "零钱明细" && __t.count(".velto-row") > 3 && __t.settled()`,
       );
       await shot("wallet-details");
-      expect(
-        await driver.evaluate<number>(
-          `return Number(__t.find(".velto-rows").getAttribute("data-count"))`,
-        ),
-      ).toBe(20);
+      expect(await driver.evaluate<number>("return __t.listCount()")).toBe(20);
       // Rows stand apart: measured, not stacked on their estimates.
       const overlaps = await driver.evaluate<number>(`
         var rows = __t.top().querySelectorAll(".velto-row"), n = 0;
@@ -265,11 +267,11 @@ export function engineScenario(name: string): void {
         16,
       );
       await until(`window.__states.indexOf("refreshing") >= 0`);
-      await until(`__t.find("[data-refresh-state]").getAttribute("data-refresh-state") === "idle"`);
+      await until(`__t.refreshState() === "idle"`);
       expect(shop.requests.list("/velto/wallet/detail").length).toBeGreaterThan(before);
       // Load more at the end.
       await driver.evaluate("return __t.scrollToEnd()");
-      await until(`Number(__t.find(".velto-rows").getAttribute("data-count")) === 40`);
+      await until("__t.listCount() === 40");
       // Down to the last row, page by page.
       // Measures land a frame after the rows: the fit is awaited, not read once.
       await until(FITS_TO_END);

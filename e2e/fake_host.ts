@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { parse, stringify } from "lossless-json";
 
+type ConformanceVelto = NonNullable<Window["velto"]> & { report(text: string): void };
+
 /** How a fake host turns a message it decoded back into JSON text for `velto.report`. */
 export type Encoding = "faithful" | "dropsNulls" | "plainNumbers";
 
@@ -41,7 +43,8 @@ export async function installFakeHost(
     chain = chain.then(async () => {
       const message = JSON.parse(text) as { type: string };
       await page.evaluate(
-        (t) => (window.velto as never as { report(t: string): void }).report(t),
+        // The conformance page's own velto, which adds report to the module's calls.
+        (t) => (window.velto as ConformanceVelto).report(t),
         reEncode(text, encoding),
       );
       if (message.type === "ready") {
@@ -53,10 +56,8 @@ export async function installFakeHost(
     });
   });
   await page.addInitScript(() => {
-    const receive = (window as never as { __fakeHostReceive(t: string): void }).__fakeHostReceive;
-    (window as unknown as { veltoHost: unknown }).veltoHost = {
-      postMessage: (text: string) => receive(text),
-    };
+    const receive = window.__fakeHostReceive!;
+    window.veltoHost = { postMessage: (text: string) => receive(text) };
   });
   return { received, settled: () => chain };
 }

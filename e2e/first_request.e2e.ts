@@ -22,22 +22,30 @@ describe("the first request of a page", () => {
           // queued behind `open` would have waited for a paint or a timer.
           let step = 0;
           const order: Order = { sent: -1, frame: -1, nextTask: -1, pageBuiltAtSend: true };
+          // Over once the frame and the task after `open` have come and the request is sent.
+          const over = () => {
+            if (order.sent > 0 && order.frame > 0 && order.nextTask > 0) done(order);
+          };
           const send = XMLHttpRequest.prototype.send;
           XMLHttpRequest.prototype.send = function (body) {
             if (order.sent < 0) {
               order.sent = ++step;
               // Made as the route is built, the call is on its way while the page is drawn.
               order.pageBuiltAtSend = document.querySelector(".velto-page-body") !== null;
+              over();
             }
             return send.call(this, body);
           };
           window.velto?.open(r, args);
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => (order.nextTask = ++step);
+          channel.port1.onmessage = () => {
+            order.nextTask = ++step;
+            over();
+          };
           channel.port2.postMessage(null);
           requestAnimationFrame(() => {
             order.frame = ++step;
-            setTimeout(() => done(order), 50);
+            over();
           });
         }),
       [route, FULL] as const,
@@ -53,7 +61,10 @@ describe("the first request of a page", () => {
     await m.page.close();
   });
 
-  /** What each frame from `open` on shows: whether the page is there, and what it holds. */
+  /**
+   * What each frame from `open` on shows, whether the page is there and what it holds, up
+   * to the first frame that shows the page: however long that takes.
+   */
   const framesAfterOpen = (m: Awaited<ReturnType<typeof openModule>>, route: string) =>
     m.page.evaluate(
       ([r, args]) =>
@@ -64,13 +75,14 @@ describe("the first request of a page", () => {
             const balance = document.querySelector("[data-testid=balance]")?.textContent ?? "";
             const rows = document.querySelectorAll(".velto-row").length;
             const empty = document.querySelector(".velto-empty") !== null;
+            const page = document.querySelector(".velto-page-body") !== null;
             frames.push({
               at: performance.now() - opened,
-              page: document.querySelector(".velto-page-body") !== null,
+              page,
               data: r === "mine_wallet" ? balance.trim() : empty ? "empty" : `${rows} rows`,
             });
-            if (frames.length < 90) requestAnimationFrame(look);
-            else done(frames);
+            if (page) done(frames);
+            else requestAnimationFrame(look);
           };
           window.velto?.open(r, args);
           requestAnimationFrame(look);
@@ -86,24 +98,28 @@ describe("the first request of a page", () => {
     // The answer is quick, but a busy machine can make it slower than the page's wait: the
     // wait is made long, so what is tested is that the first frame is the answer's.
     await m.page.waitForFunction(() => "__veltoTest" in window);
-    await m.page.evaluate(() =>
-      (
-        window as never as { __veltoTest: { setFirstDataWaitForTest(ms: number): void } }
-      ).__veltoTest.setFirstDataWaitForTest(30_000),
-    );
-    const shown = (await framesAfterOpen(m, route)).filter((f) => f.page);
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown[0]!.data).toMatch(data);
+    await m.page.evaluate(() => window.__veltoTest!.setFirstDataWaitForTest(30_000));
+    const frames = await framesAfterOpen(m, route);
+    expect(frames.filter((f) => f.page)).toHaveLength(1);
+    expect(frames.at(-1)!.data).toMatch(data);
     await m.page.close();
   });
 
   test("with a slow answer the page shows without its data after a short wait, then fills in", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
-    suite.shop.faults.set({ path: "/velto/wallet/info", kind: "latency", ms: 800, count: 1 });
+    // The answer is held until the page has shown, rather than made later than a wait a
+    // busy machine could stretch past it; then it goes on to the shop.
+    let release!: () => void;
+    const released = new Promise<void>((ok) => (release = ok));
+    await m.page.route(`${suite.shop.origin}/velto/wallet/info?*`, async (route) => {
+      await released;
+      await route.continue();
+    });
     const frames = await framesAfterOpen(m, "mine_wallet");
-    const first = frames.find((f) => f.page);
-    expect(first?.data).toBe("¥ 0.0");
-    expect(first!.at).toBeGreaterThanOrEqual(95);
+    release();
+    const first = frames.at(-1)!;
+    expect(first.data).toBe("¥ 0.0");
+    expect(first.at).toBeGreaterThanOrEqual(95);
     await expect
       .poll(() => m.page.locator("[data-testid=balance]").innerText(), { timeout: 3000 })
       .toBe("¥ 88.8");
@@ -129,14 +145,7 @@ describe("the first request of a page", () => {
     await m.page.waitForFunction(() => "__veltoTest" in window);
     await m.page.evaluate(
       ([userId, token]) => {
-        const t = (
-          window as never as {
-            __veltoTest: {
-              Api: { getMineWalletInfo(id: string, e: () => void, s: () => void): void };
-              Urls: { TOKEN: string };
-            };
-          }
-        ).__veltoTest;
+        const t = window.__veltoTest!;
         t.Urls.TOKEN = token;
         t.Api.getMineWalletInfo(
           userId,

@@ -84,8 +84,10 @@ describe("the web page", () => {
     await frame.locator("h1").waitFor();
     await frame.locator("#blank").tap();
     await frame.locator("#open").tap();
-    // Give a pop-up every chance to appear before saying none did.
-    await m.page.waitForTimeout(500);
+    // The browser's own word that it kept both in the view, before saying no pop-up came.
+    const blocked = () => m.errors.filter((e) => e.startsWith("Blocked opening")).length;
+    await expect.poll(blocked).toBe(2);
+    await m.drawn();
     expect(popups).toEqual([]);
     expect(m.page.url()).toBe(`${inject("appOrigin")}/index.html`);
     expect(await frame.locator("h1").innerText()).toBe("链接");
@@ -105,9 +107,7 @@ describe("numbers out of range", () => {
     await expect.poll(() => answered(m)).toBe(2);
     expect(await balanceText(m)).toBe("¥ 88.8");
     await m.page.locator(".velto-wallet-withdraw").tap();
-    const posted = await m.page.evaluate(
-      () => (window as never as { __posted: string[] }).__posted,
-    );
+    const posted = await m.page.evaluate(() => window.__posted ?? []);
     for (const text of posted) expect(() => JSON.parse(text) as unknown, text).not.toThrow();
     expect((await m.routes()).map((r) => r.raw)).toEqual([
       '{"type":"route","name":"with_draw","args":{"balance":88.8}}',
@@ -159,19 +159,15 @@ describe("numbers out of range", () => {
 describe("member ids in the followed-goods path", () => {
   const callBoth = (page: Page, id: string) =>
     page.evaluate((memberId) => {
-      const t = (
-        window as never as {
-          __veltoTest: { Api: Record<string, CallableFunction>; Urls: { TOKEN: string } };
-        }
-      ).__veltoTest;
+      const t = window.__veltoTest!;
       t.Urls.TOKEN = "vt-full-7c1f";
-      t.Api.getFocusGoodsList!(
+      t.Api.getFocusGoodsList(
         memberId,
         1,
         () => {},
         () => {},
       );
-      t.Api.cancelFocus!(memberId, "g1", 60, () => {});
+      t.Api.cancelFocus(memberId, "g1", 60, () => {});
     }, id);
 
   test.each([".", ".."])("%j is refused before anything is sent", async (id) => {
@@ -179,9 +175,7 @@ describe("member ids in the followed-goods path", () => {
     await callBoth(m.page, id);
     // A request sent after the refused ones arrives after them, if they were sent.
     await m.page.evaluate(() => {
-      const t = (window as never as { __veltoTest: { Api: Record<string, CallableFunction> } })
-        .__veltoTest;
-      t.Api.getMineWalletInfo!(
+      window.__veltoTest!.Api.getMineWalletInfo(
         "10001",
         () => {},
         () => {},
@@ -203,7 +197,8 @@ describe("member ids in the followed-goods path", () => {
     await expect
       .poll(() => m.errors.some((e) => e.includes(`member id "${id}" cannot be a path segment`)))
       .toBe(true);
-    await m.page.waitForTimeout(300);
+    await m.settled();
+    expect(await m.requests()).toEqual([]);
     expect(apiRequests()).toEqual([]);
     await m.page.close();
   });
@@ -273,7 +268,8 @@ describe("velto.open arguments", () => {
       ).toHaveLength(1);
       expect(await m.page.locator(".velto-route").getAttribute("data-route")).toBe("/");
       expect(await m.routes()).toEqual([]);
-      await m.page.waitForTimeout(200);
+      await m.settled();
+      expect(await m.requests()).toEqual([]);
       expect(apiRequests()).toEqual([]);
       await m.page.close();
     },
@@ -359,8 +355,8 @@ describe("answers that land after their page was closed", () => {
     await m.page.locator(".velto-route.slide-in").getByRole("button", { name: "返回" }).tap();
     await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
     await expect.poll(() => answered(m), { timeout: 4000 }).toBe(2);
-    // Let the callback run and anything it scheduled settle.
-    await m.page.waitForTimeout(100);
+    // Let the callback run and what it set off be drawn.
+    await m.drawn();
     expect(pageErrors(m)).toEqual([]);
     expect(await balanceText(m)).toBe("¥ 88.8");
     await m.page.close();
@@ -378,7 +374,7 @@ describe("answers that land after their page was closed", () => {
     await m.open("/", {});
     await m.page.locator('[data-route="/"]').waitFor();
     await expect.poll(() => answered(m), { timeout: 4000 }).toBe(2);
-    await m.page.waitForTimeout(100);
+    await m.drawn();
     expect(pageErrors(m)).toEqual([]);
     await m.page.close();
   });
@@ -391,7 +387,7 @@ describe("answers that land after their page was closed", () => {
     await m.open("/", {});
     await m.page.locator('[data-route="/"]').waitFor();
     await expect.poll(() => answered(m), { timeout: 4000 }).toBe(1);
-    await m.page.waitForTimeout(100);
+    await m.drawn();
     expect(m.errors.filter((e) => e.includes(LATE))).toEqual([]);
     expect(pageErrors(m)).toEqual([]);
     await m.page.close();
@@ -452,7 +448,7 @@ describe("the bridge's parent-frame channel", () => {
    */
   async function postFrom(from: Frame, module: Frame, text: string): Promise<void> {
     await module.evaluate(() => {
-      (window as never as { marker: Promise<void> }).marker = new Promise<void>((ok) =>
+      window.marker = new Promise<void>((ok) =>
         addEventListener("message", (e) => e.data === "marker" && ok()),
       );
     });
@@ -464,10 +460,10 @@ describe("the bridge's parent-frame channel", () => {
       },
       [text] as const,
     );
-    await module.evaluate(() => (window as never as { marker: Promise<void> }).marker);
+    await module.evaluate(() => window.marker);
   }
 
-  const got = (page: Page) => page.evaluate(() => (window as never as { got: string[] }).got);
+  const got = (page: Page) => page.evaluate(() => window.got ?? []);
 
   test("its own parent is obeyed; a sibling frame of the same origin is not", async () => {
     const app = inject("appOrigin");
@@ -496,9 +492,7 @@ describe("the bridge's parent-frame channel", () => {
     expect(await module.locator(".velto-route").getAttribute("data-route")).toBe("/");
     // Whatever the module posted before this marker has arrived before it.
     await module.evaluate(() => {
-      (
-        window as never as { __veltoTest: { Host: { toast(t: string): void } } }
-      ).__veltoTest.Host.toast("hello");
+      window.__veltoTest!.Host.toast("hello");
       window.parent.postMessage("marker", "*");
     });
     await expect.poll(() => got(page)).toContain("marker");

@@ -3,8 +3,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { chromium } from "playwright-core";
@@ -13,18 +12,15 @@ import { ANDROID_ASSET_ORIGIN, parseOriginList } from "../server/service_setting
 import { startShopService, type ShopService } from "../server/shop_service";
 import { findChromium, launchBrowser, phoneContext } from "./browser";
 
-// The build hosts ship, loaded the way an app loads it from its own files.
-const OUT = "dist-host-e2e";
+// The build hosts ship (made once for the run by the global setup), loaded the way an app
+// loads it from its own files.
+const OUT = inject("hostDir");
 let browser: Browser;
 let shop: ShopService;
 let certFolder: string;
 let cert: Certificate;
 
 beforeAll(async () => {
-  delete process.env.VELTO_SIMULATOR;
-  delete process.env.VITE_TEST_HOOKS;
-  process.env.VELTO_OUT_DIR = OUT;
-  await build({ logLevel: "warn" });
   // The app origins as the README's settings give them: a file URL's "null" and Android's
   // asset origin, with the https listener an https page needs.
   certFolder = await mkdtemp(join(tmpdir(), "velto-e2e-cert-"));
@@ -53,9 +49,7 @@ async function androidChannel(page: Page): Promise<void> {
 }
 
 async function walletShows(page: Page, serviceOrigin: string): Promise<void> {
-  await page.waitForFunction(() =>
-    (window as never as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
-  );
+  await page.waitForFunction(() => window.__posted?.some((t) => t.includes('"ready"')));
   await page.evaluate((origin) => {
     window.velto?.configure({ serviceOrigin: origin });
     window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
@@ -82,9 +76,7 @@ test("dist/ works from a file URL: artwork, styles, bridge and data", async () =
     });
   });
   await page.goto(pathToFileURL(resolve(OUT, "index.html")).href);
-  await page.waitForFunction(() =>
-    (window as never as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
-  );
+  await page.waitForFunction(() => window.__posted?.some((t) => t.includes('"ready"')));
   expect(await page.evaluate(() => "__veltoTest" in window)).toBe(false);
   await page.evaluate((origin) => {
     window.velto?.configure({ serviceOrigin: origin });
@@ -163,9 +155,7 @@ test("the conformance page runs from a file URL too", async () => {
   const page = await context.newPage();
   await androidChannel(page);
   await page.goto(pathToFileURL(resolve(OUT, "conformance.html")).href);
-  await page.waitForFunction(() =>
-    (window as never as { __posted: string[] }).__posted.includes('{"type":"ready","version":1}'),
-  );
+  await page.waitForFunction(() => window.__posted?.includes('{"type":"ready","version":1}'));
   expect(await page.locator(".step.pass").first().innerText()).toContain("android");
   await context.close();
 });

@@ -26,6 +26,20 @@ export interface ModuleHandle {
   /** Resolves once the page is idle: work it keeps for idle moments (log lines, list rows beyond the view) is done. */
   idle(): Promise<void>;
   /**
+   * Resolves once the page has drawn what the last step set off, every request it has sent
+   * has ended (answered, failed or given up), and what it did with the answers is drawn.
+   */
+  settled(timeout?: number): Promise<void>;
+  /**
+   * Resolves once `count` requests whose URL holds `part` have ended and what the page did
+   * with them is drawn.
+   */
+  answered(part: string, count?: number): Promise<void>;
+  /** The requests sent so far whose URL holds `part`, in order, and whether each has ended. */
+  requests(part?: string): Promise<{ url: string; ended: boolean }[]>;
+  /** Two frames and an idle moment: what the page has just been given is drawn. */
+  drawn(): Promise<void>;
+  /**
    * Every change of a refresh header's or a load footer's state so far, with the page's own
    * time of it (ms), so a duration is read without the test's own delays.
    */
@@ -55,7 +69,7 @@ export async function openModule(
   await page.addInitScript(() => {
     // Every toast the module shows, as it appears: a toast lasts 1.5 s, tests may look later.
     const toasts: { text: string; error: boolean }[] = [];
-    (window as unknown as { __toasts: unknown }).__toasts = toasts;
+    window.__toasts = toasts;
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
@@ -66,7 +80,7 @@ export async function openModule(
       }
     }).observe(document, { childList: true, subtree: true });
     const states: { state: string; at: number }[] = [];
-    (window as unknown as { __stateTimes: unknown }).__stateTimes = states;
+    window.__stateTimes = states;
     new MutationObserver((records) => {
       const at = performance.now();
       for (const record of records) {
@@ -81,15 +95,28 @@ export async function openModule(
       attributeFilter: ["data-refresh-state", "data-load-state"],
     });
     const posted: string[] = [];
-    (window as unknown as { __posted: string[] }).__posted = posted;
-    (window as unknown as { veltoHost: unknown }).veltoHost = {
-      postMessage: (text: string) => posted.push(text),
+    window.__posted = posted;
+    window.veltoHost = { postMessage: (text: string) => void posted.push(text) };
+    // Requests in flight, so a test can wait for every answer to be in rather than for a
+    // time it hopes is long enough.
+    const requests: { url: string; ended: boolean }[] = [];
+    window.__requests = requests;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, ...a: unknown[]) => void;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      urls.set(this, String(args[1]));
+      open.apply(this, args);
+    } as typeof XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      const request = { url: urls.get(this) ?? "", ended: false };
+      requests.push(request);
+      this.addEventListener("loadend", () => (request.ended = true));
+      return send.call(this, body);
     };
   });
   await page.goto(`${inject("appOrigin")}/index.html`);
-  await page.waitForFunction(() =>
-    (window as unknown as { __posted: string[] }).__posted.some((t) => t.includes('"ready"')),
-  );
+  await page.waitForFunction(() => window.__posted?.some((t) => t.includes('"ready"')));
   const settings = Object.fromEntries(
     Object.entries({
       serviceOrigin: options.serviceOrigin,
@@ -105,27 +132,51 @@ export async function openModule(
     page.evaluate(
       () => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 })),
     );
+  // An answer is applied in the task that ends its request (before loadend); two frames
+  // draw it.
+  const drawn = async () => {
+    await page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
+    await idle();
+  };
+  const settled = async (timeout = 15_000) => {
+    // What the last step sets off in its frames is sent first.
+    await drawn();
+    await page.waitForFunction(() => window.__requests?.every((r) => r.ended), undefined, {
+      timeout,
+    });
+    await drawn();
+  };
+  const answered = async (part: string, count = 1) => {
+    await page.waitForFunction(
+      ([part, count]) =>
+        (window.__requests ?? []).filter((r) => r.ended && r.url.includes(part)).length >= count,
+      [part, count] as const,
+      { timeout: 15_000 },
+    );
+    await drawn();
+  };
   const posted = async (): Promise<Posted[]> => {
-    const texts = await page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+    const texts = await page.evaluate(() => window.__posted ?? []);
     return texts.map((raw) => ({ ...JSON.parse(raw), raw }));
   };
   return {
     page,
     posted,
     routes: async () => (await posted()).filter((m) => m.type === "route"),
-    toasts: () =>
-      page.evaluate(
-        () => (window as unknown as { __toasts: { text: string; error: boolean }[] }).__toasts,
-      ),
+    toasts: () => page.evaluate(() => window.__toasts ?? []),
     async logs() {
       await idle();
       return [...logs];
     },
     idle,
-    states: () =>
-      page.evaluate(
-        () => (window as unknown as { __stateTimes: { state: string; at: number }[] }).__stateTimes,
-      ),
+    settled,
+    answered,
+    drawn,
+    requests: (part = "") =>
+      page.evaluate((p) => (window.__requests ?? []).filter((r) => r.url.includes(p)), part),
+    states: () => page.evaluate(() => window.__stateTimes ?? []),
     errors,
     async open(route, args = {}) {
       // A text is parsed inside the page so its numbers keep their form, as a host's would.
@@ -138,4 +189,12 @@ export async function openModule(
       await page.evaluate(() => window.velto?.back());
     },
   };
+}
+
+/** Page time from the last change to `from` to the first change to `to` after it. */
+export function between(states: { state: string; at: number }[], from: string, to: string): number {
+  const start = states.findLastIndex((s) => s.state === from);
+  const end = states.findIndex((s, i) => i > start && s.state === to);
+  if (start < 0 || end < 0) throw new Error(`no ${from} → ${to} in ${JSON.stringify(states)}`);
+  return states[end]!.at - states[start]!.at;
 }

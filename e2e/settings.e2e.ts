@@ -183,7 +183,13 @@ describe("web page", () => {
     await frame.waitFor();
     expect(await frame.getAttribute("src")).toBe("about:blank");
     expect(await frame.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin allow-forms");
-    await m.page.waitForTimeout(200);
+    // Its blank document has loaded and been drawn: whatever it was going to run has run.
+    await m.page.waitForFunction(
+      () =>
+        document.querySelector<HTMLIFrameElement>('[data-route="webview"] iframe')?.contentDocument
+          ?.readyState === "complete",
+    );
+    await m.drawn();
     expect(await m.page.evaluate(() => document.body.dataset.owned)).toBeUndefined();
     const refused = m.errors.filter((e) => e.includes("refused to load"));
     expect(refused).toHaveLength(url === undefined ? 0 : 1);

@@ -5,12 +5,6 @@ import { openModule, type ModuleHandle } from "./module_page";
 
 const suite = phoneSuite();
 
-type Hooks = {
-  ToastUtils: { showText(t: string): void; showError(t: string): void };
-  showDialog(message: string, title: string, onConfirm: () => void): void;
-  Host: { toast(t: string): void };
-};
-
 async function withHooks(m: ModuleHandle): Promise<ModuleHandle> {
   await m.page.waitForFunction(() => "__veltoTest" in window);
   return m;
@@ -19,16 +13,16 @@ async function withHooks(m: ModuleHandle): Promise<ModuleHandle> {
 /** Opens a dialog whose action records whether the dialog was already gone when it ran. */
 async function showDialog(page: Page, title: string) {
   await page.evaluate((t) => {
-    const w = window as never as { __veltoTest: Hooks; __runs: boolean[] };
-    w.__runs = [];
-    w.__veltoTest.showDialog("你确定要清除缓存吗？", t, () =>
-      w.__runs.push(document.querySelector(".velto-dialog") === null),
+    const runs: boolean[] = [];
+    window.__runs = runs;
+    window.__veltoTest!.showDialog("你确定要清除缓存吗？", t, () =>
+      runs.push(document.querySelector(".velto-dialog") === null),
     );
   }, title);
   await page.locator(".velto-dialog").waitFor();
 }
 
-const runs = (page: Page) => page.evaluate(() => (window as never as { __runs: boolean[] }).__runs);
+const runs = (page: Page) => page.evaluate(() => window.__runs ?? []);
 
 describe("confirmation dialog", () => {
   test("shows title, message and the two buttons; outside taps leave it open", async () => {
@@ -82,7 +76,7 @@ describe("toasts", () => {
     const m = await withHooks(await openModule(suite.context));
     // Timed inside the page, so a busy machine cannot blur the figures.
     const life = await m.page.evaluate(async () => {
-      const t = (window as never as { __veltoTest: Hooks }).__veltoTest;
+      const t = window.__veltoTest!;
       const layer = document.querySelector(".velto-toast-layer") as HTMLElement;
       const shown: string[] = [];
       let start = 0;
@@ -94,7 +88,11 @@ describe("toasts", () => {
         }).observe(layer, { childList: true, subtree: true });
       });
       t.ToastUtils.showText("第一条");
-      await new Promise((ok) => setTimeout(ok, 300));
+      // The first one is up and drawn when the second comes.
+      while (!layer.querySelector(".velto-toast")) {
+        await new Promise((ok) => requestAnimationFrame(ok));
+      }
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
       start = performance.now();
       t.ToastUtils.showText("第二条");
       await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
@@ -114,7 +112,7 @@ describe("toasts", () => {
     const m = await withHooks(await openModule(suite.context));
     // Opacity per frame, timed inside the page from the call.
     const samples = await m.page.evaluate(async () => {
-      const t = (window as never as { __veltoTest: Hooks }).__veltoTest;
+      const t = window.__veltoTest!;
       const layer = document.querySelector(".velto-toast-layer") as HTMLElement;
       const out: { at: number; opacity: number }[] = [];
       const start = performance.now();
@@ -159,9 +157,7 @@ describe("toasts", () => {
         "position:fixed;left:95px;top:372px;width:200px;height:100px;z-index:5";
       button.onclick = () => (button.dataset.tapped = "yes");
       document.body.append(button);
-      (window as never as { __veltoTest: Hooks }).__veltoTest.ToastUtils.showText(
-        "一条盖住按钮的提示",
-      );
+      window.__veltoTest!.ToastUtils.showText("一条盖住按钮的提示");
     });
     const box = await m.page.locator(".velto-toast").boundingBox();
     expect(box).not.toBeNull();
@@ -173,9 +169,7 @@ describe("toasts", () => {
 
   test("showError draws the icon above the text; with no text, the icon alone", async () => {
     const m = await withHooks(await openModule(suite.context));
-    await m.page.evaluate(() =>
-      (window as never as { __veltoTest: Hooks }).__veltoTest.ToastUtils.showError(""),
-    );
+    await m.page.evaluate(() => window.__veltoTest!.ToastUtils.showError(""));
     const toast = m.page.locator(".velto-toast");
     expect(await toast.locator("img").count()).toBe(1);
     expect((await toast.innerText()).trim()).toBe("");
@@ -189,9 +183,7 @@ describe("toasts", () => {
     const { inject } = await import("vitest");
     await page.goto(`${inject("appOrigin")}/index.html`);
     await page.waitForFunction(() => "__veltoTest" in window);
-    await page.evaluate(() =>
-      (window as never as { __veltoTest: Hooks }).__veltoTest.Host.toast("取消成功"),
-    );
+    await page.evaluate(() => window.__veltoTest!.Host.toast("取消成功"));
     const toast = page.locator(".velto-native-toast");
     expect(await toast.innerText()).toBe("取消成功");
     const box = await toast.boundingBox();
@@ -269,9 +261,10 @@ describe("thin dividers", () => {
     expect(shown).toEqual(allTrue(shown));
 
     await m.page.getByRole("button", { name: /清除缓存/ }).tap();
-    await m.page.locator(".velto-dialog").waitFor();
-    // After the dialog's entrance.
-    await m.page.waitForTimeout(400);
+    // After the dialog's entrance: its animations (and the scrim's) have finished.
+    await m.page
+      .locator(".velto-dialog")
+      .evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     shown = await linesShown(m.page, [
       { selector: ".velto-dialog-buttons", side: "top" },
       { selector: ".velto-dialog-vdivider", side: "left" },

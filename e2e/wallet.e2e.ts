@@ -1,11 +1,11 @@
-import type { Locator } from "playwright-core";
+// The wallet page: its amounts in each number form, the withdraw button's routes, its two
+// list entries and its refresh. (The lists themselves are wallet_lists.e2e.ts.)
 import { describe, expect, test } from "vitest";
+import { between, openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
-import { openModule, type ModuleHandle } from "./module_page";
 import { pullDown } from "./touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
-const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
 const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
 const INFO = "/velto/wallet/info";
 const DETAIL = "/velto/wallet/detail";
@@ -21,41 +21,6 @@ async function open(route: string, args: Record<string, unknown>): Promise<Modul
 
 const gets = (path: string) =>
   suite.shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
-/** Page time from the last change to `from` to the first change to `to` after it. */
-function between(states: { state: string; at: number }[], from: string, to: string): number {
-  const start = states.findLastIndex((s) => s.state === from);
-  const end = states.findIndex((s, i) => i > start && s.state === to);
-  if (start < 0 || end < 0) throw new Error(`no ${from} → ${to} in ${JSON.stringify(states)}`);
-  return states[end]!.at - states[start]!.at;
-}
-
-const pages = (path: string) => gets(path).map((r) => Number(r.query.pageIndex));
-
-/** The top page's list: its scroller, its rows and its states. */
-function list(m: ModuleHandle) {
-  const top = m.page.locator(".velto-route").last();
-  const control = top.locator("[data-refresh-state]");
-  return {
-    control,
-    rows: top.locator(".velto-row"),
-    footer: top.locator("[data-load-state]"),
-    empty: top.locator(".velto-empty"),
-    /** Row texts, in order, of the rows in the DOM. */
-    texts: (selector = ".velto-row") =>
-      top
-        .locator(selector)
-        .evaluateAll((els) =>
-          els
-            .sort(
-              (a, b) => Number(a.getAttribute("data-index")) - Number(b.getAttribute("data-index")),
-            )
-            .map((el) => (el as HTMLElement).innerText.replace(/\s+/g, " ").trim()),
-        ),
-    /** How many rows the list holds (only those in view are built). */
-    count: async () => Number((await top.locator(".velto-rows").getAttribute("data-count")) ?? 0),
-    scrollToEnd: () => scrollToEnd(control),
-  };
-}
 
 /** The contrast ratio of two opaque "rgb(r, g, b)" colours, as accessibility guides define it. */
 function contrast(a: string, b: string): number {
@@ -69,269 +34,6 @@ function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 }
-
-async function scrollToEnd(control: Locator): Promise<void> {
-  await control.evaluate((root) => {
-    const scroller = [root, ...root.querySelectorAll("*")].find(
-      (el) =>
-        getComputedStyle(el).overflowY === "auto" || getComputedStyle(el).overflowY === "scroll",
-    ) as HTMLElement;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event("scroll"));
-  });
-}
-
-describe("wallet change details", () => {
-  test("first load shows page 1 with its footer; the rows read as the changes", async () => {
-    const m = await open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    expect(pages(DETAIL)).toEqual([1]);
-    expect(gets(DETAIL)[0]?.search).toBe("?pageIndex=1&pageSize=20&memberId=10001");
-    expect(await m.page.locator(".velto-app-bar-title").innerText()).toBe("零钱明细");
-    expect(await l.footer.getAttribute("data-load-state")).toBe("idle");
-    expect(await l.count()).toBe(20);
-    await m.page.close();
-  });
-
-  test("amount texts and colours: income in red with '+ ', the rest dark", async () => {
-    suite.shop.faults.set({
-      path: DETAIL,
-      kind: "data",
-      data: JSON.stringify({
-        rows: [
-          {
-            remark: "订单返佣",
-            changeAmount: 5.5,
-            changeBalance: 100,
-            changeTime: "2026-12-01 10:00:00",
-          },
-          {
-            remark: "提现",
-            changeAmount: -5.5,
-            changeBalance: 94.5,
-            changeTime: "2026-12-02 10:00:00",
-          },
-          {
-            remark: "调整",
-            changeAmount: 0,
-            changeBalance: 94.5,
-            changeTime: "2026-12-03 10:00:00",
-          },
-        ],
-        hasNextPage: false,
-      }).replace('"changeBalance":100,', '"changeBalance":100.0,'),
-    });
-    const m = await open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    expect(await l.texts()).toEqual([
-      "订单返佣 + 5.5 2026-12-01 10:00:00 100.0",
-      "提现 -5.5 2026-12-02 10:00:00 94.5",
-      "调整 0.0 2026-12-03 10:00:00 94.5",
-    ]);
-    const colors = await l.rows
-      .locator(".velto-record-amount")
-      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
-    expect(colors).toEqual(["rgb(247, 61, 20)", "rgb(51, 51, 51)", "rgb(51, 51, 51)"]);
-    // "hasNextPage" false: no footer.
-    expect(await l.footer.count()).toBe(0);
-    await m.page.close();
-  });
-
-  test("loading more appends page 2 and the footer is idle again a second after", async () => {
-    const m = await open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    await l.scrollToEnd();
-    await expect.poll(() => l.footer.getAttribute("data-load-state")).toBe("loading");
-    await expect.poll(() => pages(DETAIL)).toEqual([1, 2]);
-    await expect
-      .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000, interval: 50 })
-      .toBe("idle");
-    const idleAfter = between(await m.states(), "loading", "idle");
-    expect(idleAfter).toBeGreaterThanOrEqual(1000);
-    expect(idleAfter).toBeLessThan(2500);
-    await expect.poll(() => l.count()).toBe(40);
-    await m.page.close();
-  });
-
-  test("pulling down after three pages replaces them with page 1; the footer follows it", async () => {
-    const m = await open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    for (const page of [2, 3]) {
-      await l.scrollToEnd();
-      await expect.poll(() => pages(DETAIL).at(-1)).toBe(page);
-      if (page === 2) {
-        await expect
-          .poll(() => l.footer.getAttribute("data-load-state"), { timeout: 3000 })
-          .toBe("idle");
-      }
-    }
-    await expect.poll(() => l.count()).toBe(60);
-    // The full member has 60 changes: page 3 was the last.
-    await expect.poll(() => l.footer.count()).toBe(0);
-    await l.control.evaluate((root) => {
-      for (const el of [root, ...root.querySelectorAll("*")]) (el as HTMLElement).scrollTop = 0;
-    });
-    await pullDown(m.page);
-    await expect.poll(() => l.control.getAttribute("data-refresh-state")).toBe("refreshing");
-    await expect.poll(() => pages(DETAIL)).toEqual([1, 2, 3, 1]);
-    await expect.poll(() => l.footer.count()).toBe(1);
-    expect(await l.count()).toBe(20);
-    await expect
-      .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 4000 })
-      .toBe("idle");
-    await m.page.close();
-  });
-
-  test("a failed refresh keeps the rows, shows the toast and still ends after its second", async () => {
-    const m = await open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    await m.idle();
-    const before = await l.texts();
-    suite.shop.faults.set({ path: DETAIL, kind: "notJson", count: 1 });
-    await pullDown(m.page);
-    await expect.poll(async () => (await m.toasts()).map((t) => t.text)).toEqual(["未知异常"]);
-    await expect
-      .poll(() => l.control.getAttribute("data-refresh-state"), { timeout: 3000, interval: 50 })
-      .toBe("completed");
-    // The failed answer comes at once; without the one-second rule it would end within tens
-    // of ms. The states are stamped when the page's observer runs, which a busy machine
-    // delays, so the second is read with room for that delay.
-    expect(between(await m.states(), "refreshing", "completed")).toBeGreaterThanOrEqual(900);
-    expect(await l.texts()).toEqual(before);
-    await m.page.close();
-  });
-
-  test.each([
-    ["an empty rows list", DETAIL, "wallet_details", "对不起，暂无更多零钱明细"],
-    ["no rows at all", WITHDRAW, "with_draw_detail", "对不起，暂无更多钱包提现明细~"],
-  ])("%s shows the empty view, which can be pulled to refresh", async (_n, path, route, text) => {
-    const m = await open(route, EMPTY);
-    const l = list(m);
-    await expect.poll(() => pages(path)).toEqual([1]);
-    await l.empty.waitFor();
-    expect(await l.empty.locator(".velto-empty-desc").innerText()).toBe(text);
-    expect(await l.empty.locator("img").getAttribute("src")).toBe(
-      "assets/image/ic_empty_search.png",
-    );
-    expect(await l.empty.locator(".velto-empty-slogan").innerText()).toContain(
-      "禾木好物，为你而选",
-    );
-    await pullDown(m.page);
-    await expect.poll(() => pages(path)).toEqual([1, 1]);
-    await m.page.close();
-  });
-});
-
-describe("long lists", () => {
-  test("thousands of rows keep a small, bounded number of row elements", async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => ({
-      remark: `订单返佣 ${i}`,
-      changeAmount: 1.5,
-      changeBalance: i + 0.5,
-      changeTime: "2026-12-01 10:00:00",
-    }));
-    suite.shop.faults.set({
-      path: DETAIL,
-      kind: "data",
-      data: JSON.stringify({ rows, hasNextPage: false }),
-    });
-    const m = await open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    const seen = await l.control.evaluate(async (root) => {
-      const scroller = [root, ...root.querySelectorAll("*")].find(
-        (el) => getComputedStyle(el).overflowY === "auto",
-      ) as HTMLElement;
-      let most = 0;
-      for (let i = 0; i < 40; i++) {
-        scroller.scrollTop += scroller.scrollHeight / 40;
-        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-        most = Math.max(most, root.querySelectorAll(".velto-row").length);
-      }
-      const last = Math.max(
-        ...[...root.querySelectorAll(".velto-row")].map((el) =>
-          Number(el.getAttribute("data-index")),
-        ),
-      );
-      return { most, last };
-    });
-    expect(await l.count()).toBe(3000);
-    expect(seen.most).toBeLessThan(40);
-    expect(seen.last).toBe(2999);
-    await m.page.close();
-  });
-});
-
-describe("on a desktop browser", () => {
-  test("a mouse drag pulls the list down to refresh", async () => {
-    const desktop = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
-    desktop.setDefaultTimeout(5000);
-    const m = await openModule(desktop, { serviceOrigin: suite.shop.origin });
-    await m.open("wallet_details", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    await m.page.mouse.move(195, 200);
-    await m.page.mouse.down();
-    for (let y = 200; y <= 420; y += 20) await m.page.mouse.move(195, y);
-    await m.page.mouse.up();
-    await expect.poll(() => l.control.getAttribute("data-refresh-state")).toBe("refreshing");
-    await expect.poll(() => pages(DETAIL)).toEqual([1, 1]);
-    await desktop.close();
-  });
-});
-
-describe("withdrawal records", () => {
-  test("status texts and time lines, with their punctuation; an unknown status shows neither", async () => {
-    const row = (status: string | null, extra: Record<string, unknown> = {}) => ({
-      withdrawCode: `W-${status}`,
-      rechargeType: "wechat",
-      amount: 50,
-      status,
-      applyTime: "2021-03-01 10:00:00",
-      confirmedTime: "2021-03-02 11:00:00",
-      transferTime: "2021-03-03 12:00:00",
-      ...extra,
-    });
-    suite.shop.faults.set({
-      path: WITHDRAW,
-      kind: "data",
-      data: JSON.stringify({
-        rows: [row("applying"), row("reject"), row("successed"), row("SUCCESSED"), row(null)],
-        hasNextPage: false,
-      }).replace('"amount":50,', '"amount":50.0,'),
-    });
-    const m = await open("with_draw_detail", FULL);
-    const l = list(m);
-    await l.rows.first().waitFor();
-    const lines = await l.rows.evaluateAll((els) =>
-      els.map((el) =>
-        [...el.querySelectorAll(".velto-record-line")].map((line) => line.textContent),
-      ),
-    );
-    expect(lines).toEqual([
-      ["提现单号：W-applying提现中", "提现到微信钱包50.0", "申请时间: 2021-03-01 10:00:00"],
-      ["提现单号：W-reject已驳回", "提现到微信钱包50.0", "驳回时间：2021-03-02 11:00:00"],
-      ["提现单号：W-successed提现成功", "提现到微信钱包50.0", "打款时间: 2021-03-03 12:00:00"],
-      ["提现单号：W-SUCCESSED", "提现到微信钱包50.0", ""],
-      ["提现单号：W-null", "提现到微信钱包50.0", ""],
-    ]);
-    const statusColors = await l.rows
-      .locator(".velto-record-status")
-      .evaluateAll((els) => [...new Set(els.map((el) => getComputedStyle(el).color))]);
-    expect(statusColors).toEqual(["rgb(247, 61, 20)"]);
-    // The empty time line of an unknown status keeps its place: every card is as tall.
-    const heights = await l.rows
-      .locator(".velto-record")
-      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
-    expect(new Set(heights).size).toBe(1);
-    await m.page.close();
-  });
-});
 
 describe("wallet page", () => {
   const amounts = (m: ModuleHandle) =>
@@ -378,7 +80,8 @@ describe("wallet page", () => {
   });
 
   test("before the first answer every amount reads ¥ 0.0 and the button is disabled", async () => {
-    suite.shop.faults.set({ path: INFO, kind: "latency", ms: 3000 });
+    // No answer at all, so a slow machine cannot let one land before the amounts are read.
+    suite.shop.faults.set({ path: INFO, kind: "stallHeaders" });
     const m = await open("mine_wallet", FULL);
     await m.page.locator(".velto-wallet-withdraw").waitFor();
     expect(await amounts(m)).toMatchObject({

@@ -38,22 +38,34 @@ function reportLateStateUpdates(): void {
   };
 }
 
+/** What the browser tests reach on `window.__veltoTest`. */
+export function testHooks() {
+  return {
+    Api,
+    HttpUtils,
+    RequestUtils,
+    Urls,
+    ToastUtils,
+    scaleTimeoutsForTest,
+    setFirstDataWaitForTest,
+    toJsonText,
+    Host,
+    Container,
+    showDialog: (message: string, title: string, onConfirm: () => void) =>
+      VeltoDialog.show(appNavigator, message, onConfirm, title),
+  };
+}
+
+export type VeltoTestHooks = ReturnType<typeof testHooks>;
+
+declare global {
+  interface Window {
+    /** Test builds only, a moment after the module starts (see src/start.ts). */
+    __veltoTest?: VeltoTestHooks;
+  }
+}
+
 export function installTestHooks(): void {
   reportLateStateUpdates();
-  Object.assign(window, {
-    __veltoTest: {
-      Api,
-      HttpUtils,
-      RequestUtils,
-      Urls,
-      ToastUtils,
-      scaleTimeoutsForTest,
-      setFirstDataWaitForTest,
-      toJsonText,
-      Host,
-      Container,
-      showDialog: (message: string, title: string, onConfirm: () => void) =>
-        VeltoDialog.show(appNavigator, message, onConfirm, title),
-    },
-  });
+  window.__veltoTest = testHooks();
 }

@@ -1,0 +1,31 @@
+// What the browser tests' own init scripts put on a page's window, next to the module's
+// test hooks (`__veltoTest`, declared with them in src/test_hooks.ts), so code run inside
+// the page reads them typed.
+import type {} from "../src/test_hooks";
+
+declare global {
+  interface Window {
+    /** Every message text the module posted on the Android channel, in order (module_page.ts). */
+    __posted?: string[];
+    /** Every toast as it appeared (module_page.ts). */
+    __toasts?: { text: string; error: boolean }[];
+    /** Every change of a refresh header's or load footer's state, in page time (module_page.ts). */
+    __stateTimes?: { state: string; at: number }[];
+    /** Every request the page sent, in order, and whether it has ended (module_page.ts). */
+    __requests?: { url: string; ended: boolean }[];
+    /** What the frame watcher of the paged-list tests found (paged_list.e2e.ts). */
+    __watch?: { frames: number; maxCount: number; wrong: string[] };
+    /** Whether each dialog action ran after its dialog had gone (views.e2e.ts). */
+    __runs?: boolean[];
+    /** The argument keys a page has read so far (contract.e2e.ts). */
+    __readKeys?: Set<string>;
+    /** A host that records what arrives before ready (contract.e2e.ts). */
+    __seen?: string[];
+    /** The fake host's receiver, exposed from the test process (fake_host.ts). */
+    __fakeHostReceive?: (text: string) => void;
+    /** Messages a harness parent received (hardening.e2e.ts). */
+    got?: string[];
+    /** Resolves once a marker message has arrived (hardening.e2e.ts). */
+    marker?: Promise<void>;
+  }
+}
