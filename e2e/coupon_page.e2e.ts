@@ -77,9 +77,8 @@ interface Frame {
  */
 async function watchFrames(m: ModuleHandle) {
   await m.page.evaluate(() => {
-    const w = window as unknown as { __frames: unknown[]; __watching: boolean };
-    w.__frames = [];
-    w.__watching = true;
+    const frames: unknown[] = (window.__frames = []);
+    window.__watching = true;
     const viewport = document.querySelector(".velto-tab-pages")!;
     const track = document.querySelector(".velto-tab-track")!;
     const loop = () => {
@@ -88,23 +87,22 @@ async function watchFrames(m: ModuleHandle) {
       const gaps = [r.left + 2, r.left + r.width / 2, r.right - 2].filter(
         (x) => !document.elementFromPoint(x, y)?.closest(".velto-tab-page"),
       ).length;
-      w.__frames.push({
+      frames.push({
         track: -new DOMMatrix(getComputedStyle(track).transform).m41 / r.width,
         mounted: [...document.querySelectorAll<HTMLElement>(".velto-tab-page")].map((el) =>
           Number(el.dataset.tab),
         ),
         gaps,
       });
-      if (w.__watching) requestAnimationFrame(loop);
+      if (window.__watching) requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
   });
   return {
     stop: () =>
       m.page.evaluate(() => {
-        const w = window as unknown as { __frames: Frame[]; __watching: boolean };
-        w.__watching = false;
-        return w.__frames;
+        window.__watching = false;
+        return (window.__frames ?? []) as Frame[];
       }),
   };
 }
@@ -112,15 +110,14 @@ async function watchFrames(m: ModuleHandle) {
 /** Records, at each tap on a label, whether the pages were still moving. */
 async function watchTaps(m: ModuleHandle) {
   await m.page.evaluate(() => {
-    const w = window as unknown as { __taps: boolean[] };
-    w.__taps = [];
+    const taps: boolean[] = (window.__taps = []);
     window.addEventListener(
       "click",
-      () => w.__taps.push(document.querySelectorAll(".velto-tab-page").length > 1),
+      () => taps.push(document.querySelectorAll(".velto-tab-page").length > 1),
       { capture: true },
     );
   });
-  return () => m.page.evaluate(() => (window as unknown as { __taps: boolean[] }).__taps);
+  return () => m.page.evaluate(() => window.__taps ?? []);
 }
 
 /** The middle of tab label `i`, for taps sent straight to the screen (no waiting on it). */
@@ -440,20 +437,18 @@ describe("my coupons: tabs", () => {
     await t.settled(1);
     // Where the pages stand when each finger comes down.
     await m.page.evaluate(() => {
-      const w = window as unknown as { __caught: number[] };
-      w.__caught = [];
+      const caught: number[] = (window.__caught = []);
       const track = document.querySelector(".velto-tab-track")!;
       window.addEventListener(
         "touchstart",
         () => {
           const width = track.getBoundingClientRect().width;
-          w.__caught.push(-new DOMMatrix(getComputedStyle(track).transform).m41 / width);
+          caught.push(-new DOMMatrix(getComputedStyle(track).transform).m41 / width);
         },
         { capture: true, passive: true },
       );
     });
-    const caught = () =>
-      m.page.evaluate(() => (window as unknown as { __caught: number[] }).__caught);
+    const caught = () => m.page.evaluate(() => window.__caught ?? []);
     const finger = await fingers(m);
     // On 已使用, a flick towards 未使用; the pages, still mostly on 已使用, are caught at once
     // and flung left past 已使用: they were going to 未使用, so one on is 已使用 again.
@@ -502,7 +497,7 @@ describe("my coupons: tabs", () => {
     // refresh header passes through is recorded.
     await m.page.evaluate(() => {
       const seen: string[] = [];
-      (window as unknown as { __states: string[] }).__states = seen;
+      window.__states = seen;
       new MutationObserver((records) => {
         for (const r of records) seen.push((r.target as HTMLElement).dataset.refreshState ?? "");
       }).observe(document, {
@@ -513,9 +508,7 @@ describe("my coupons: tabs", () => {
     });
     await drag(m.page, { x: 330, y: 200 }, { x: 70, y: 300 });
     await t.settled(1);
-    expect(
-      await m.page.evaluate(() => (window as unknown as { __states: string[] }).__states),
-    ).toEqual([]);
+    expect(await m.page.evaluate(() => window.__states)).toEqual([]);
     expect(asked()).toEqual(["unused:1", "unused:1", "unused:1", "used:1"]);
     await m.page.close();
   });

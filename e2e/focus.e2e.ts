@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, inject, test } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
+import { listView } from "./list_view";
 import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
 import { pullDown } from "./touch";
@@ -45,24 +46,11 @@ const goods = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 function list(m: ModuleHandle) {
-  const control = m.page.locator("[data-refresh-state]");
   const card = (i: number) => m.page.locator(`.velto-row[data-index="${i}"]`);
   return {
-    control,
-    rows: m.page.locator(".velto-row"),
+    ...listView(m.page),
     card,
-    footer: m.page.locator("[data-load-state]"),
-    empty: m.page.locator(".velto-empty"),
-    count: async () =>
-      Number((await m.page.locator(".velto-rows").getAttribute("data-count")) ?? 0),
-    titles: () =>
-      m.page
-        .locator(".velto-row")
-        .evaluateAll((els) =>
-          els
-            .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-            .map((el) => el.querySelector(".velto-goods-title")?.textContent),
-        ),
+    titles: () => listView(m.page).texts(".velto-goods-title"),
     cancel: (i: number) => card(i).getByRole("button", { name: "取消关注" }),
     cart: (i: number) => card(i).getByRole("button", { name: "加入购物车" }),
   };
@@ -78,16 +66,6 @@ async function tapOver(m: ModuleHandle, target: Locator): Promise<void> {
 const toastsPosted = async (m: ModuleHandle) =>
   (await m.posted()).filter((p) => p.type === "toast").map((p) => p.text);
 
-async function scrollToEnd(control: Locator): Promise<void> {
-  await control.evaluate((root) => {
-    const scroller = [root, ...root.querySelectorAll("*")].find(
-      (el) => getComputedStyle(el).overflowY === "auto",
-    ) as HTMLElement;
-    scroller.scrollTop = scroller.scrollHeight;
-    scroller.dispatchEvent(new Event("scroll"));
-  });
-}
-
 describe("followed goods page", () => {
   test("25 products load as 20 + 5; the footer goes with the second answer", async () => {
     const m = await open();
@@ -100,7 +78,7 @@ describe("followed goods page", () => {
     });
     expect(await l.count()).toBe(20);
     expect(await l.footer.getAttribute("data-load-state")).toBe("idle");
-    await scrollToEnd(l.control);
+    await l.scrollToEnd();
     await expect.poll(() => listPages()).toEqual([1, 2]);
     await expect.poll(() => l.count()).toBe(25);
     await expect.poll(() => l.footer.count()).toBe(0);
@@ -207,13 +185,13 @@ describe("followed goods page", () => {
       (await l.footer.count()) === 0 || (await l.footer.getAttribute("data-load-state")) === "idle";
     for (let i = 0; i < 4 && (await l.footer.count()) > 0; i++) {
       const asked = requests("GET").length;
-      await scrollToEnd(l.control);
+      await l.scrollToEnd();
       await expect.poll(() => requests("GET").length, { timeout: 10_000 }).toBeGreaterThan(asked);
       await expect.poll(resting, { timeout: 10_000 }).toBe(true);
     }
     await expect.poll(() => l.count()).toBe(expected.length);
     expect(await l.footer.count()).toBe(0);
-    await scrollToEnd(l.control);
+    await l.scrollToEnd();
     const shown = await m.page
       .locator(".velto-row")
       .evaluateAll((els) =>

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { createRng } from "../server/prng";
 import { phoneContext } from "./browser";
+import { listView } from "./list_view";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 import { pullDown } from "./touch";
@@ -46,39 +47,18 @@ async function open(
 }
 
 function list(m: ModuleHandle) {
-  const page = m.page;
-  const scroller = page.locator(".velto-refresh-scroll");
-  const footer = page.locator("[data-load-state]");
-  const card = (i: number) => page.locator(`.velto-row[data-index="${i}"]`);
+  const view = listView(m.page);
+  const card = (i: number) => m.page.locator(`.velto-row[data-index="${i}"]`);
   return {
-    footer,
+    ...view,
     card,
     title: (i: number) => card(i).locator(".velto-goods-title").innerText(),
     cancel: (i: number) => card(i).getByRole("button", { name: "取消关注" }),
-    scrollToEnd: () =>
-      scroller.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event("scroll"));
-      }),
-    /** Every row's title, read by scrolling the list through short of its footer. */
-    all: () =>
-      scroller.evaluate(async (el) => {
-        const seen = new Map<number, string>();
-        const frame = () =>
-          new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-        const last = () => Math.max(0, el.scrollHeight - el.clientHeight - 80);
-        for (let top = 0; ; top = Math.min(top + el.clientHeight / 2, last())) {
-          el.scrollTop = top;
-          await frame();
-          for (const row of el.querySelectorAll<HTMLElement>(".velto-row")) {
-            const title = row.querySelector(".velto-goods-title")?.textContent ?? "";
-            seen.set(Number(row.dataset.index), title);
-          }
-          if (top >= last()) break;
-        }
-        const count = Number(el.querySelector(".velto-rows")?.getAttribute("data-count") ?? 0);
-        return { count, titles: [...seen.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]) };
-      }),
+    /** Every row's title, and how many rows the list holds. */
+    all: async () => ({
+      titles: await view.all(".velto-goods-title"),
+      count: await view.count(),
+    }),
   };
 }
 
@@ -183,12 +163,25 @@ describe("paging", () => {
     expect(await l.footer.getAttribute("data-load-state")).toBe("idle");
     expect(pagesAsked()).toEqual([1, 2]);
     // The member's next pull still asks.
-    await l.footer.evaluate((el) => {
-      const scroller = el.closest(".velto-refresh-scroll") as HTMLElement;
-      scroller.scrollTop = 0;
-    });
+    await l.scrollToTop();
     await l.scrollToEnd();
     await poll(() => pagesAsked()).toEqual([1, 2, 2]);
+  });
+});
+
+describe("after a failed refresh", () => {
+  test("loading more still adds the next page under the rows shown", async () => {
+    const LOAD = { token: "vt-load-9e4c", userId: "10004" };
+    const path = "/velto/member/10004/focus";
+    const m = await open(LOAD);
+    const l = list(m);
+    suite.shop.faults.set({ path, method: "GET", kind: "refuse", count: 1 });
+    await pullDown(m.page);
+    await poll(async () => (await m.toasts()).length).toBeGreaterThan(0);
+    await poll(() => l.refreshState()).toBe("idle");
+    await l.scrollToEnd();
+    await poll(() => gets(path).map((r) => Number(r.query.pageIndex))).toEqual([1, 1, 2]);
+    await poll(() => l.count()).toBe(40);
   });
 });
 
@@ -222,8 +215,7 @@ describe("around the page", () => {
     const m = await open();
     const l = list(m);
     await m.page.evaluate(() => {
-      const host = (window as unknown as { veltoHost: { postMessage(text: string): void } })
-        .veltoHost;
+      const host = window.veltoHost!;
       const post = host.postMessage.bind(host);
       host.postMessage = (text) => {
         if (text.includes('"type":"toast"')) throw new Error("the host could not show it");
@@ -247,11 +239,10 @@ describe("around the page", () => {
     await poll(() => photos.count()).toBeGreaterThan(2);
     // Counted by listeners of the test's own, which run after the page's.
     const waiting = await photos.evaluateAll((imgs) => {
-      const state = window as unknown as { __landed: number };
-      state.__landed = 0;
+      window.__landed = 0;
       const loading = imgs.filter((img) => !(img as HTMLImageElement).complete);
       for (const img of loading) {
-        const landed = () => (state.__landed += 1);
+        const landed = () => (window.__landed = (window.__landed ?? 0) + 1);
         img.addEventListener("load", landed);
         img.addEventListener("error", landed);
       }
@@ -260,10 +251,7 @@ describe("around the page", () => {
     expect(waiting).toBeGreaterThan(0);
     await m.open("setup", { cacheSize: "1.0MB" });
     await m.page.locator(".velto-goods-item").first().waitFor({ state: "detached" });
-    await m.page.waitForFunction(
-      (n) => (window as unknown as { __landed: number }).__landed >= n,
-      waiting,
-    );
+    await m.page.waitForFunction((n) => (window.__landed ?? 0) >= n, waiting);
     await m.idle();
     expect(m.errors.filter((e) => e.includes(LATE_UPDATE))).toEqual([]);
     await context.close();
@@ -317,7 +305,7 @@ describe("under random gestures", () => {
         made.load += 1;
       } else {
         if (rng.chance(0.7)) hold("GET");
-        await m.page.locator(".velto-refresh-scroll").evaluate((el) => (el.scrollTop = 0));
+        await l.scrollToTop();
         await pullDown(m.page);
         made.refresh += 1;
       }

@@ -23,6 +23,17 @@ declare global {
     __seen?: string[];
     /** The fake host's receiver, exposed from the test process (fake_host.ts). */
     __fakeHostReceive?: (text: string) => void;
+    /** Frames the tab pager's watcher saw, and whether it still watches (coupon_page.e2e.ts). */
+    __frames?: unknown[];
+    __watching?: boolean;
+    /** At each tap on a tab label, whether the pages were still moving (coupon_page.e2e.ts). */
+    __taps?: boolean[];
+    /** Where the pages stood when each finger came down (coupon_page.e2e.ts). */
+    __caught?: number[];
+    /** The refresh header's states during a sideways swipe (coupon_page.e2e.ts). */
+    __states?: string[];
+    /** Pictures whose load or error has been seen, after the page's own handlers (focus_races.e2e.ts). */
+    __landed?: number;
     /** Messages a harness parent received (hardening.e2e.ts). */
     got?: string[];
     /** Resolves once a marker message has arrived (hardening.e2e.ts). */

@@ -38,12 +38,14 @@ export class Api {
     onSuccess: SuccessCallback,
     /** For the page's own bookkeeping; the member is told by the pipeline's toast. */
     onError?: OnError,
+    onRefused?: () => void,
   ): void {
     HttpUtils.get(
       Urls.MINE_COUPON_LIST,
       { memberId, couponStatus, pageIndex, pageSize: PAGE_SIZE },
       onError,
       onSuccess,
+      onRefused,
     );
   }
 
@@ -56,12 +58,14 @@ export class Api {
     pageIndex: number,
     onError: OnError,
     onSuccess: SuccessCallback,
+    onRefused?: () => void,
   ): void {
     HttpUtils.get(
       Urls.MINE_WALLET_DETAILS,
       { pageIndex, pageSize: PAGE_SIZE, memberId },
       onError,
       onSuccess,
+      onRefused,
     );
   }
 
@@ -70,12 +74,14 @@ export class Api {
     pageIndex: number,
     onError: OnError,
     onSuccess: SuccessCallback,
+    onRefused?: () => void,
   ): void {
     HttpUtils.get(
       Urls.MINE_WALLET_WITH_DRAW_DETAILS,
       { pageIndex, pageSize: PAGE_SIZE, memberId },
       onError,
       onSuccess,
+      onRefused,
     );
   }
 
@@ -84,9 +90,12 @@ export class Api {
     pageIndex: number,
     onError: OnError,
     onSuccess: SuccessCallback,
+    onRefused?: () => void,
   ): void {
     const url = focusUrl("getFocusGoodsList", memberId);
-    if (url) HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE }, onError, onSuccess);
+    if (url) {
+      HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE }, onError, onSuccess, onRefused);
+    }
   }
 
   static cancelFocus(

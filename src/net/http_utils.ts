@@ -34,13 +34,15 @@ export type PostFailure = "refused" | "broken";
 export class HttpUtils {
   private constructor() {}
 
+  /** `onRefused`: for a caller's bookkeeping, told after the toast of a refusal. */
   static get(
     url: string,
     parameters: Parameters,
     onError?: (code: number) => void,
     onSuccess?: SuccessCallback,
+    onRefused?: () => void,
   ): void {
-    HttpUtils._request(Method.GET, url, parameters, onError, onSuccess);
+    HttpUtils._request(Method.GET, url, parameters, onError, onSuccess, onRefused);
   }
 
   /**

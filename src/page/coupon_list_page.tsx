@@ -28,8 +28,8 @@ export function CouponListPage({ params, status }: { params: ArgMap; status: str
   const list = usePagedList<Rows>({
     params,
     refreshController,
-    call: (memberId, pageIndex, onSuccess, onError) =>
-      Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onError),
+    call: (memberId, pageIndex, onSuccess, onFailed) =>
+      Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onFailed, onFailed),
     decode: MineCouponEntity.fromJson,
   });
 

@@ -10,8 +10,8 @@ import { JsonNumber } from "../utils/json_number";
 import type { FirstRequest } from "../views/first_request";
 import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
 
-const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess, onError) =>
-  Api.getFocusGoodsList(memberId, pageIndex, onError, onSuccess);
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess, onFailed) =>
+  Api.getFocusGoodsList(memberId, pageIndex, onFailed, onSuccess, onFailed);
 
 /**
  * Each row keeps one list key for its life, so removing a row in place does not hand its

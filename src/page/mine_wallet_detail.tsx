@@ -8,8 +8,8 @@ export const MineWalletDetailPage = walletList({
   title: "零钱明细",
   emptyDesc: "对不起，暂无更多零钱明细",
   estimateSize: 84,
-  call: (memberId, pageIndex, onSuccess, onError) =>
-    Api.getWalletDetails(memberId, pageIndex, onError, onSuccess),
+  call: (memberId, pageIndex, onSuccess, onFailed) =>
+    Api.getWalletDetails(memberId, pageIndex, onFailed, onSuccess, onFailed),
   decode: MineWalletDetailsEntity.fromJson,
   item: (row) => <ItemWalletDetail row={row} />,
 });

@@ -8,8 +8,8 @@ export const WalletWithDrawDetailPage = walletList({
   title: "提现明细",
   emptyDesc: "对不起，暂无更多钱包提现明细~",
   estimateSize: 112,
-  call: (memberId, pageIndex, onSuccess, onError) =>
-    Api.getWithDrawDetails(memberId, pageIndex, onError, onSuccess),
+  call: (memberId, pageIndex, onSuccess, onFailed) =>
+    Api.getWithDrawDetails(memberId, pageIndex, onFailed, onSuccess, onFailed),
   decode: WalletWithDrawDetailsEntity.fromJson,
   item: (row) => <ItemWithDraw row={row} />,
 });

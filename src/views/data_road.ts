@@ -42,12 +42,12 @@ export class DataRoad<R extends object> {
 
   /**
    * Sends the page's call as its member; `onRecord` gets the decoded record, or null for an
-   * answer that does not decode; `onFailed`, if given, hears of a failed request (the
-   * pipeline has told the member). `first`: the opening's fetch, which takes the call made
+   * answer that does not decode; `onFailed`, if given, hears of a failed or refused request
+   * (the pipeline has told the member). `first`: the opening's fetch, which takes the call made
    * as the route was built.
    */
   fetch(
-    send: (memberId: string, onSuccess: SuccessCallback, onError: (code: number) => void) => void,
+    send: (memberId: string, onSuccess: SuccessCallback, onFailed: () => void) => void,
     onRecord: (record: R | null) => void,
     first = false,
     onFailed?: () => void,

@@ -17,14 +17,10 @@ export interface PagedSource<Row> {
   refreshController: RefreshController;
   /**
    * Issues the page's service call for one page; answers reach `onSuccess` only on success.
-   * `onError` is for the list's bookkeeping: the pipeline tells the member.
+   * `onFailed`, for the list's bookkeeping, hears of a failure or a refusal: the pipeline
+   * tells the member.
    */
-  call(
-    memberId: string,
-    pageIndex: number,
-    onSuccess: SuccessCallback,
-    onError: (code: number) => void,
-  ): void;
+  call(memberId: string, pageIndex: number, onSuccess: SuccessCallback, onFailed: () => void): void;
   decode(json: JsonObject): PageRecord<Row>;
   /** A row's identity at the service, for lists whose page removes rows itself. */
   rowId?(row: Row): string | undefined;
@@ -35,7 +31,7 @@ export interface PagedSource<Row> {
 /** A list's first page, asked for as its route is built (see `FirstRequest`). */
 export function firstPage<Row>(params: ArgMap, call: PagedSource<Row>["call"]): FirstRequest {
   return new FirstRequest(params, (onError, onSuccess) =>
-    call(textArg(params, "userId") ?? "", 1, onSuccess, onError),
+    call(textArg(params, "userId") ?? "", 1, onSuccess, () => onError(0)),
   );
 }
 
@@ -71,8 +67,8 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
       {
         call: (pageIndex, answer, first) =>
           road.fetch(
-            (memberId, onSuccess, onError) =>
-              sourceRef.current.call(memberId, pageIndex, onSuccess, onError),
+            (memberId, onSuccess, onFailed) =>
+              sourceRef.current.call(memberId, pageIndex, onSuccess, onFailed),
             answer,
             first,
             () => answer("failed"),
