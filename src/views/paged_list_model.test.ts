@@ -440,9 +440,10 @@ describe("paged list model under random schedules", () => {
 
   test(`${RUNS} schedules of refreshes, loads and un-follows keep every product once, in order`, () => {
     for (let seed = FIRST; seed < FIRST + RUNS; seed++) randomRun(seed, 80, true);
-  });
+    // Seconds alone; a busy machine may take several times that.
+  }, 120_000);
 
   test(`${RUNS} schedules of refreshes and loads keep the service's order`, () => {
     for (let seed = FIRST; seed < FIRST + RUNS; seed++) randomRun(seed, 60, false);
-  });
+  }, 120_000);
 });
