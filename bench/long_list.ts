@@ -6,7 +6,7 @@
  * finger is dragging.
  */
 import type { Browser } from "playwright-core";
-import { phoneContext } from "../e2e/browser";
+import { phoneContext } from "../tools/browser";
 import { PAGE } from "./pages";
 import { probeScript } from "./probe";
 import { median, quantile, type Figure } from "./stats";

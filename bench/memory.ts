@@ -4,7 +4,7 @@
  * nodes after garbage collection at the start, after 10 and after 100 cycles.
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { phoneContext } from "../e2e/browser";
+import { phoneContext } from "../tools/browser";
 import { FULL } from "./open";
 import { PAGE } from "./pages";
 import { probeScript, type BenchWindow } from "./probe";

@@ -5,7 +5,7 @@
  * start. Warm: the page already loaded, timed from `velto.open`.
  */
 import type { Browser, Page } from "playwright-core";
-import { phoneContext } from "../e2e/browser";
+import { phoneContext } from "../tools/browser";
 import { PAGE, type Variant } from "./pages";
 import { probeScript, type BenchWindow, type Marks, type ProbeConfig } from "./probe";
 import { median, p90, type Figure } from "./stats";

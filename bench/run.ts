@@ -9,8 +9,8 @@
  */
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import { launchBrowser } from "../e2e/browser";
-import { serveFolder } from "../e2e/static_server";
+import { launchBrowser } from "../tools/browser";
+import { serveFolder } from "../tools/static_server";
 import { startShopService } from "../server/shop_service";
 import { decodeBench } from "./decode";
 import { longListBench } from "./long_list";

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { listView } from "./list_view";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
-import { pullDown } from "./touch";
+import { pullDown } from "../tools/touch";
 
 const FULL = { userId: "10001", token: "vt-full-7c1f" };
 const LIST = "/velto/coupon/my/list";

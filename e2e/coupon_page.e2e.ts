@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
 import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
-import { drag, pullDown } from "./touch";
+import { drag, pullDown } from "../tools/touch";
 
 const FULL = { userId: "10001", token: "vt-full-7c1f" };
 const EMPTY = { userId: "10002", token: "vt-empty-3a9d" };

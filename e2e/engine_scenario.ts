@@ -12,7 +12,7 @@ import { startShopService, type ShopService } from "../server/shop_service";
 import { engines, recorderScript, type EngineDriver } from "./engines";
 import { contractProblems, type ContractFile } from "./contract_check";
 import { LIST } from "./list_view";
-import { serveFolder } from "./static_server";
+import { serveFolder } from "../tools/static_server";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const SHOTS = process.env.VELTO_ENGINE_SHOTS;

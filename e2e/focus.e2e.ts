@@ -4,7 +4,7 @@ import { openModule, type ModuleHandle } from "./module_page";
 import { listView } from "./list_view";
 import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
-import { pullDown } from "./touch";
+import { pullDown } from "../tools/touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };

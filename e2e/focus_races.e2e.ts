@@ -3,11 +3,11 @@
 // two pages opened at once, a host channel that throws, pictures that land after a close.
 import { afterEach, describe, expect, test } from "vitest";
 import { createRng } from "../server/prng";
-import { phoneContext } from "./browser";
+import { phoneContext } from "../tools/browser";
 import { listView } from "./list_view";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
-import { pullDown } from "./touch";
+import { pullDown } from "../tools/touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };

@@ -1,11 +1,10 @@
-import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
-import { findChromium } from "./browser";
-import { serveFolder } from "./static_server";
+import { findChromium } from "../tools/browser";
+import { serveFolder } from "../tools/static_server";
+import { viteBuild } from "../tools/vite_build";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -14,39 +13,6 @@ declare module "vitest" {
     hostDir: string;
     unloweredDir: string;
   }
-}
-
-const viteBin = join(
-  dirname(createRequire(import.meta.url).resolve("vite/package.json")),
-  "bin",
-  "vite.js",
-);
-
-/**
- * One `vite build` in a process of its own: vite.config.ts reads its settings from the
- * environment, so builds that run side by side each need their own. The lock vite takes
- * against a second build of the same project is bypassed: these write to folders of their own.
- */
-function viteBuild(env: Record<string, string | undefined>): Promise<void> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [viteBin, "build", "--logLevel", "warn", "--bypass-lock"],
-      {
-        env: { ...process.env, ...env },
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.on("error", fail);
-    child.on("close", (code) => {
-      if (code === 0) done();
-      else
-        fail(new Error(`vite build into ${env.VELTO_OUT_DIR} failed (exit ${code}):\n${output}`));
-    });
-  });
 }
 
 /** Builds the module with the simulator once and serves it, as a host would. */

@@ -10,7 +10,7 @@ import { chromium } from "playwright-core";
 import { localCertificate, type Certificate } from "../server/certificate";
 import { ANDROID_ASSET_ORIGIN, parseOriginList } from "../server/service_settings";
 import { startShopService, type ShopService } from "../server/shop_service";
-import { findChromium, launchBrowser, phoneContext } from "./browser";
+import { findChromium, launchBrowser, phoneContext } from "../tools/browser";
 
 // The build hosts ship (made once for the run by the global setup), loaded the way an app
 // loads it from its own files.

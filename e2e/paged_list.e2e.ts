@@ -3,7 +3,7 @@
 // (The random gesture run is paged_list_gestures.e2e.ts.)
 import { afterEach, describe, expect, test } from "vitest";
 import { phoneSuite } from "./suite";
-import { pullDown } from "./touch";
+import { pullDown } from "../tools/touch";
 import { DETAIL, FULL, TIME, detailPages, openDetails, serviceOrder } from "./wallet_changes";
 
 const suite = phoneSuite();

@@ -7,7 +7,7 @@ import { createRng } from "../server/prng";
 import type { FaultInput } from "../server/shop_service";
 import type { Page } from "playwright-core";
 import { phoneSuite } from "./suite";
-import { drag } from "./touch";
+import { drag } from "../tools/touch";
 import { DETAIL, LOAD, TIME, detailPages, openDetails, serviceOrder } from "./wallet_changes";
 
 const suite = phoneSuite();

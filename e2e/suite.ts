@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
-import { launchBrowser, phoneContext } from "./browser";
+import { launchBrowser, phoneContext } from "../tools/browser";
 
 export interface Suite {
   browser: Browser;

@@ -3,7 +3,7 @@
 import { describe, expect, test } from "vitest";
 import { between, openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
-import { pullDown } from "./touch";
+import { pullDown } from "../tools/touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const INTEGER = { token: "vt-int-5b2e", userId: "10003" };

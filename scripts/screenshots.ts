@@ -1,14 +1,17 @@
 /**
  * Screenshots of every page and state, for looking at the module as a member would:
- * `npx tsx scripts/screenshots.ts [scene]` (after a test run has built dist-e2e) → e2e/shots/,
- * or the folder in VELTO_SHOTS.
+ * `npx tsx scripts/screenshots.ts [scene]` → e2e/shots/, or the folder in VELTO_SHOTS. It
+ * builds the module with the simulator and the test hooks into a folder of its own first.
  */
-import { mkdir } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startShopService } from "../server/shop_service";
-import { launchBrowser, phoneContext } from "../e2e/browser";
-import { serveFolder } from "../e2e/static_server";
-import { drag } from "../e2e/touch";
+import { launchBrowser, phoneContext } from "../tools/browser";
+import { serveFolder } from "../tools/static_server";
+import { drag } from "../tools/touch";
+import { viteBuild } from "../tools/vite_build";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
@@ -16,8 +19,10 @@ const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
 const OUT = process.env.VELTO_SHOTS ?? "e2e/shots";
 const only = process.argv[2];
 
+const built = await mkdtemp(join(tmpdir(), "velto-shots-"));
+await viteBuild({ VELTO_SIMULATOR: "1", VITE_TEST_HOOKS: "1", VELTO_OUT_DIR: built });
 const shop = await startShopService();
-const app = await serveFolder("dist-e2e");
+const app = await serveFolder(built);
 const browser = await launchBrowser();
 const context = await phoneContext(browser);
 await mkdir(OUT, { recursive: true });
@@ -265,3 +270,4 @@ for (const [name, run] of scenes) {
 await browser.close();
 app.server.close();
 await shop.close();
+await rm(built, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { launchBrowser, phoneContext } from "../browser";
+import { launchBrowser, phoneContext } from "../../tools/browser";
 import { cdpDriver, type CdpPage, type Send } from "./cdp";
 import { withTimeout, type EngineDriver } from "./driver";
 
