@@ -27,6 +27,18 @@ function focusUrl(call: string, memberId: string): string | null {
   return sprintf(Urls.FOCUS_GOODS_LIST, encodeURIComponent(memberId));
 }
 
+/** A page of one of the wallet's two lists: the same parameters, in the service's order. */
+function walletPage(
+  url: string,
+  memberId: string,
+  pageIndex: number,
+  onError: OnError,
+  onSuccess: SuccessCallback,
+  onRefused?: () => void,
+): void {
+  HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE, memberId }, onError, onSuccess, onRefused);
+}
+
 /** One call per operation of the shop's service; parameters in the service's order. */
 export class Api {
   private constructor() {}
@@ -60,13 +72,7 @@ export class Api {
     onSuccess: SuccessCallback,
     onRefused?: () => void,
   ): void {
-    HttpUtils.get(
-      Urls.MINE_WALLET_DETAILS,
-      { pageIndex, pageSize: PAGE_SIZE, memberId },
-      onError,
-      onSuccess,
-      onRefused,
-    );
+    walletPage(Urls.MINE_WALLET_DETAILS, memberId, pageIndex, onError, onSuccess, onRefused);
   }
 
   static getWithDrawDetails(
@@ -76,9 +82,10 @@ export class Api {
     onSuccess: SuccessCallback,
     onRefused?: () => void,
   ): void {
-    HttpUtils.get(
+    walletPage(
       Urls.MINE_WALLET_WITH_DRAW_DETAILS,
-      { pageIndex, pageSize: PAGE_SIZE, memberId },
+      memberId,
+      pageIndex,
       onError,
       onSuccess,
       onRefused,
