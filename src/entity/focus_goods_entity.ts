@@ -1,20 +1,17 @@
-import type { JsonNumber } from "../utils/json_number";
 import type { JsonObject, JsonValue } from "../net/json";
 import { Paged, pagedType } from "./paged";
-import { decodeRecord, JsonRecord, type RecordType } from "./record";
+import { decodeRecord, recordOf, type RecordType } from "./record";
+
+const PIC_JSON = [
+  { key: "imagePath", type: "text" },
+  { key: "imagePathSmall", type: "text" },
+  { key: "imagePathMiddle", type: "text" },
+] as const;
 
 /** A product's picture addresses in three sizes; kept and written back, not shown. */
-export class PicJson extends JsonRecord {
-  imagePath?: string;
-  imagePathSmall?: string;
-  imagePathMiddle?: string;
-
+export class PicJson extends recordOf(PIC_JSON) {
   static readonly type: RecordType<PicJson> = {
-    fields: [
-      { key: "imagePath", type: "text" },
-      { key: "imagePathSmall", type: "text" },
-      { key: "imagePathMiddle", type: "text" },
-    ],
+    fields: PIC_JSON,
     create: () => new PicJson(),
   };
 
@@ -23,26 +20,20 @@ export class PicJson extends JsonRecord {
   }
 }
 
-/** One followed product. */
-export class Rows extends JsonRecord {
-  mainGoodsId?: string;
-  picJson?: PicJson[];
-  pic?: string;
-  title?: string;
-  price?: number;
-  count?: JsonNumber;
-  inventoryAmount?: JsonNumber;
+const ROWS = [
+  { key: "mainGoodsId", type: "text" },
+  { key: "picJson", type: PicJson.type },
+  { key: "pic", type: "text" },
+  { key: "title", type: "text" },
+  { key: "price", type: "real" },
+  { key: "count", type: "integer" },
+  { key: "inventoryAmount", type: "integer" },
+] as const;
 
+/** One followed product. */
+export class Rows extends recordOf(ROWS) {
   static readonly type: RecordType<Rows> = {
-    fields: [
-      { key: "mainGoodsId", type: "text" },
-      { key: "picJson", type: PicJson.type },
-      { key: "pic", type: "text" },
-      { key: "title", type: "text" },
-      { key: "price", type: "real" },
-      { key: "count", type: "integer" },
-      { key: "inventoryAmount", type: "integer" },
-    ],
+    fields: ROWS,
     create: () => new Rows(),
   };
 

@@ -1,41 +1,27 @@
-import type { JsonNumber } from "../utils/json_number";
-import type { JsonObject, JsonValue } from "../net/json";
-import { decodeRecord, JsonRecord, type RecordType } from "./record";
+import type { JsonObject } from "../net/json";
+import { decodeRecord, recordOf, type RecordType } from "./record";
+
+const ROWS = [
+  { key: "couponCount", type: "any" },
+  { key: "couponId", type: "text" },
+  { key: "couponName", type: "text" },
+  { key: "couponStatus", type: "text" },
+  { key: "couponTemplateId", type: "text" },
+  { key: "discountedPrice", type: "real" },
+  { key: "endTime", type: "text" },
+  { key: "excludeActType", type: "any" },
+  { key: "goodsRange", type: "text" },
+  { key: "nameRemark", type: "text" },
+  { key: "singlePrice", type: "real" },
+  { key: "startTime", type: "text" },
+  { key: "useRemark", type: "text" },
+  { key: "useTime", type: "integer" },
+] as const;
 
 /** One coupon; "couponCount" and "excludeActType" are carried through untouched. */
-export class Rows extends JsonRecord {
-  couponCount?: JsonValue;
-  couponId?: string;
-  couponName?: string;
-  couponStatus?: string;
-  couponTemplateId?: string;
-  discountedPrice?: number;
-  endTime?: string;
-  excludeActType?: JsonValue;
-  goodsRange?: string;
-  nameRemark?: string;
-  singlePrice?: number;
-  startTime?: string;
-  useRemark?: string;
-  useTime?: JsonNumber;
-
+export class Rows extends recordOf(ROWS) {
   static readonly type: RecordType<Rows> = {
-    fields: [
-      { key: "couponCount", type: "any" },
-      { key: "couponId", type: "text" },
-      { key: "couponName", type: "text" },
-      { key: "couponStatus", type: "text" },
-      { key: "couponTemplateId", type: "text" },
-      { key: "discountedPrice", type: "real" },
-      { key: "endTime", type: "text" },
-      { key: "excludeActType", type: "any" },
-      { key: "goodsRange", type: "text" },
-      { key: "nameRemark", type: "text" },
-      { key: "singlePrice", type: "real" },
-      { key: "startTime", type: "text" },
-      { key: "useRemark", type: "text" },
-      { key: "useTime", type: "integer" },
-    ],
+    fields: ROWS,
     // The service's own order: the two pass-through members come last.
     writeOrder: [
       "couponId",
@@ -65,24 +51,19 @@ export class Rows extends JsonRecord {
   }
 }
 
-/** One page of one status's coupons, with the member's count in each status. */
-export class MineCouponEntity extends JsonRecord {
-  fiTotal?: JsonNumber;
-  hasNextPage?: boolean;
-  rows?: Rows[];
-  seTotal?: JsonNumber;
-  thTotal?: JsonNumber;
-  total?: JsonNumber;
+const MINE_COUPON = [
+  { key: "fiTotal", type: "integer" },
+  { key: "hasNextPage", type: "boolean" },
+  { key: "rows", type: Rows.type },
+  { key: "seTotal", type: "integer" },
+  { key: "thTotal", type: "integer" },
+  { key: "total", type: "integer" },
+] as const;
 
+/** One page of one status's coupons, with the member's count in each status. */
+export class MineCouponEntity extends recordOf(MINE_COUPON) {
   static readonly type: RecordType<MineCouponEntity> = {
-    fields: [
-      { key: "fiTotal", type: "integer" },
-      { key: "hasNextPage", type: "boolean" },
-      { key: "rows", type: Rows.type },
-      { key: "seTotal", type: "integer" },
-      { key: "thTotal", type: "integer" },
-      { key: "total", type: "integer" },
-    ],
+    fields: MINE_COUPON,
     writeOrder: ["fiTotal", "hasNextPage", "seTotal", "thTotal", "total", "rows"],
     create: () => new MineCouponEntity(),
   };

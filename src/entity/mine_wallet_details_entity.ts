@@ -1,21 +1,18 @@
 import type { JsonObject } from "../net/json";
 import { Paged, pagedType } from "./paged";
-import { decodeRecord, JsonRecord, type RecordType } from "./record";
+import { decodeRecord, recordOf, type RecordType } from "./record";
+
+const ROWS = [
+  { key: "remark", type: "text" },
+  { key: "changeAmount", type: "real" },
+  { key: "changeBalance", type: "real" },
+  { key: "changeTime", type: "text" },
+] as const;
 
 /** One change of the wallet's money. */
-export class Rows extends JsonRecord {
-  remark?: string;
-  changeAmount?: number;
-  changeBalance?: number;
-  changeTime?: string;
-
+export class Rows extends recordOf(ROWS) {
   static readonly type: RecordType<Rows> = {
-    fields: [
-      { key: "remark", type: "text" },
-      { key: "changeAmount", type: "real" },
-      { key: "changeBalance", type: "real" },
-      { key: "changeTime", type: "text" },
-    ],
+    fields: ROWS,
     create: () => new Rows(),
   };
 

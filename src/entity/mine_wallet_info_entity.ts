@@ -1,21 +1,17 @@
 import type { JsonObject } from "../net/json";
-import type { JsonNumber } from "../utils/json_number";
-import { decodeRecord, JsonRecord, type RecordType } from "./record";
+import { decodeRecord, recordOf, type RecordType } from "./record";
+
+const WALLET_INFO = [
+  { key: "balance", type: "number" },
+  { key: "toAccountPrice", type: "number" },
+  { key: "withdrawingPrice", type: "number" },
+  { key: "wxFlag", type: "boolean" },
+] as const;
 
 /** The wallet summary; amounts keep the integer/real form they arrived in. */
-export class MineWalletInfoEntity extends JsonRecord {
-  balance?: JsonNumber;
-  toAccountPrice?: JsonNumber;
-  withdrawingPrice?: JsonNumber;
-  wxFlag?: boolean;
-
+export class MineWalletInfoEntity extends recordOf(WALLET_INFO) {
   static readonly type: RecordType<MineWalletInfoEntity> = {
-    fields: [
-      { key: "balance", type: "number" },
-      { key: "toAccountPrice", type: "number" },
-      { key: "withdrawingPrice", type: "number" },
-      { key: "wxFlag", type: "boolean" },
-    ],
+    fields: WALLET_INFO,
     create: () => new MineWalletInfoEntity(),
   };
 

@@ -1,15 +1,17 @@
-import type { JsonNumber } from "../utils/json_number";
-import type { JsonValue } from "../net/json";
-import { JsonRecord, type RecordType } from "./record";
+import { recordOf, type RecordType } from "./record";
 
-/** The members every paged result shares. */
-export abstract class Paged<R> extends JsonRecord {
+/** The members every paged result shares after its rows. */
+const SHARED = [
+  { key: "hasNextPage", type: "boolean" },
+  { key: "total", type: "integer" },
+  { key: "fiTotal", type: "any" },
+  { key: "seTotal", type: "any" },
+  { key: "thTotal", type: "any" },
+] as const;
+
+/** The members every paged result shares; its rows' type is each page's own. */
+export abstract class Paged<R> extends recordOf(SHARED) {
   rows?: R[];
-  hasNextPage?: boolean;
-  total?: JsonNumber;
-  fiTotal?: JsonValue;
-  seTotal?: JsonValue;
-  thTotal?: JsonValue;
 }
 
 /**
@@ -21,14 +23,7 @@ export function pagedType<T extends object>(
   create: () => T,
 ): RecordType<T> {
   return {
-    fields: [
-      { key: "rows", type: rows },
-      { key: "hasNextPage", type: "boolean" },
-      { key: "total", type: "integer" },
-      { key: "fiTotal", type: "any" },
-      { key: "seTotal", type: "any" },
-      { key: "thTotal", type: "any" },
-    ],
+    fields: [{ key: "rows", type: rows }, ...SHARED],
     create,
   };
 }

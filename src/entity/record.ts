@@ -131,6 +131,39 @@ export function decodeData<T extends object>(
   }
 }
 
+/** The type a member of the given field type is held as. */
+export type Held<T> = T extends "text"
+  ? string
+  : T extends "boolean"
+    ? boolean
+    : T extends "integer" | "number"
+      ? JsonNumber
+      : T extends "real"
+        ? number
+        : T extends "any"
+          ? JsonValue
+          : T extends RecordType<infer R>
+            ? R[]
+            : never;
+
+/** A record's members as its field table names and types them, each optional. */
+export type MembersOf<F extends readonly Field[]> = {
+  [E in F[number] as E["key"]]?: Held<E["type"]>;
+};
+
+/**
+ * The base of a record class whose members come from its field table, so each member's
+ * name is written once: `class Rows extends recordOf(ROWS) {}`. At run time it is
+ * `JsonRecord`; the decoder sets the members the table names.
+ */
+export function recordOf<const F extends readonly Field[]>(
+  fields: F,
+): abstract new () => JsonRecord & MembersOf<F> {
+  void fields;
+  // The members are only a type: the decoder sets them from the same table.
+  return JsonRecord as unknown as abstract new () => JsonRecord & MembersOf<F>;
+}
+
 /** Base of every record class: `toJson` reads the field table of the record's own class. */
 export abstract class JsonRecord {
   toJson(): JsonObject {

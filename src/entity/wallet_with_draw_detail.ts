@@ -1,27 +1,21 @@
 import type { JsonObject } from "../net/json";
 import { Paged, pagedType } from "./paged";
-import { decodeRecord, JsonRecord, type RecordType } from "./record";
+import { decodeRecord, recordOf, type RecordType } from "./record";
+
+const ROWS = [
+  { key: "withdrawCode", type: "text" },
+  { key: "rechargeType", type: "text" },
+  { key: "amount", type: "real" },
+  { key: "status", type: "text" },
+  { key: "applyTime", type: "text" },
+  { key: "confirmedTime", type: "text" },
+  { key: "transferTime", type: "text" },
+] as const;
 
 /** One withdrawal; "status" keeps any text as it came. */
-export class Rows extends JsonRecord {
-  withdrawCode?: string;
-  rechargeType?: string;
-  amount?: number;
-  status?: string;
-  applyTime?: string;
-  confirmedTime?: string;
-  transferTime?: string;
-
+export class Rows extends recordOf(ROWS) {
   static readonly type: RecordType<Rows> = {
-    fields: [
-      { key: "withdrawCode", type: "text" },
-      { key: "rechargeType", type: "text" },
-      { key: "amount", type: "real" },
-      { key: "status", type: "text" },
-      { key: "applyTime", type: "text" },
-      { key: "confirmedTime", type: "text" },
-      { key: "transferTime", type: "text" },
-    ],
+    fields: ROWS,
     create: () => new Rows(),
   };
 
