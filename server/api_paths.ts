@@ -1,0 +1,19 @@
+// The shop's API paths, for the service that routes them and the simulator that lists them.
+// Nothing here may need Node: the simulator is bundled for the browser.
+
+export const API_ROOT = "/velto";
+
+/** A `{name}` segment stands for one path segment the caller fills in. */
+export const API_PATHS = [
+  "/velto/coupon/my/list",
+  "/velto/wallet/info",
+  "/velto/wallet/detail",
+  "/velto/wallet/withdraw/detail",
+  "/velto/member/{memberId}/focus",
+] as const;
+
+export type ApiPath = (typeof API_PATHS)[number];
+
+export function isApiPath(path: string): boolean {
+  return path === API_ROOT || path.startsWith(`${API_ROOT}/`);
+}
