@@ -71,7 +71,6 @@ export async function serveAdmin(
   }
   const body = await readBody(req);
   if (body === undefined) return send(res, fail(413, "body too large"));
-  const key = `${req.method} ${url.pathname}`;
-  const call = Object.hasOwn(ROUTES, key) ? ROUTES[key] : undefined;
+  const call = ROUTES[`${req.method} ${url.pathname}`];
   send(res, call ? call(req, url, body, board) : fail(404, "unknown admin endpoint"));
 }

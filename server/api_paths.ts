@@ -17,3 +17,13 @@ export type ApiPath = (typeof API_PATHS)[number];
 export function isApiPath(path: string): boolean {
   return path === API_ROOT || path.startsWith(`${API_ROOT}/`);
 }
+
+/**
+ * A listed path as a fault is set on it: the member's id in its place, and "*", which the
+ * fault board matches against any one segment, for any other placeholder.
+ */
+export function faultPathFor(path: string, memberId: string): string {
+  return path.replace(/\{([^}]*)\}/g, (_, name: string) =>
+    name === "memberId" ? encodeURIComponent(memberId) : "*",
+  );
+}

@@ -206,8 +206,7 @@ export class ShopApi {
     const matched = matchApiPath(req.segments);
     if (!matched) return refusal(404, MSG.notFound, 404);
     const route: Route = ROUTES[matched.path];
-    const methods: Record<string, MemberCall | undefined> = route.methods;
-    const call = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
+    const call = route.methods[req.method as keyof Route["methods"]];
     if (!call) return refusal(405, MSG.badMethod, 405);
     const member = memberByToken(req.headers.authorization);
     const memberId = route.memberId(req, matched.params);

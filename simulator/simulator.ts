@@ -6,7 +6,7 @@
 import "./simulator.css";
 // The service's own lists, so a new path or fault kind shows up here by itself. Only
 // modules without Node in them: this page is bundled for the browser.
-import { API_PATHS } from "../server/api_paths";
+import { API_PATHS, faultPathFor } from "../server/api_paths";
 import { EVERY_API_PATH, FAULT_KINDS, FAULT_NOTES, type FaultInput } from "../server/faults";
 import type { Member } from "../server/members";
 
@@ -338,15 +338,8 @@ option(faultPath, EVERY_API_PATH, `${EVERY_API_PATH} (every API path)`);
 for (const path of API_PATHS) option(faultPath, path);
 for (const kind of FAULT_KINDS) option(faultKind, kind, FAULT_NOTES[kind]);
 
-/**
- * The chosen path as the fault board takes it: the member id is the chosen member's, any
- * other placeholder becomes "*", which the board matches against any one segment.
- */
 function resolvedPath(): string {
-  const memberId = encodeURIComponent(member()?.userId ?? "10001");
-  return faultPath.value.replace(/\{([^}]*)\}/g, (_, name: string) =>
-    name === "memberId" ? memberId : "*",
-  );
+  return faultPathFor(faultPath.value, member()?.userId ?? "10001");
 }
 
 /**
