@@ -29,7 +29,7 @@ const BAD_GATEWAY =
   "<!doctype html><html><head><title>502 Bad Gateway</title></head>" +
   "<body><h1>502 Bad Gateway</h1><hr><p>nginx</p></body></html>";
 
-/** Where a cut answer stops: far enough in to be a real start, never the whole of it. */
+/** Where a cut answer stops: a real start, short of the end of any body over one byte. */
 const cutOf = (body: Buffer) => Math.max(1, Math.min(Math.floor(body.length / 3), 200));
 
 /**
