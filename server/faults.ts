@@ -1,4 +1,6 @@
 // Switches that make the local shop misbehave the ways a real one does in the field.
+// Nothing here may need Node: the simulator is bundled for the browser and lists these.
+import { isApiPath } from "./api_paths";
 
 export const FAULT_KINDS = [
   "latency",
@@ -18,6 +20,27 @@ export const FAULT_KINDS = [
 ] as const;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** What each kind does, as the simulator offers them. */
+export const FAULT_NOTES: Record<FaultKind, string> = {
+  latency: "Latency (ms)",
+  stallHeaders: "Stall before headers",
+  stallBody: "Stall mid-body",
+  trickle: "Slow body that keeps flowing (ms)",
+  reset: "Connection reset after the headers (no silent retry; the shop's logic does not run)",
+  resetBody: "Connection reset mid-body (after the shop's logic has run)",
+  refuse: "Refusal envelope (code, message)",
+  notJson: "Body that is not JSON",
+  html: "HTML error page",
+  wrongTypes: "Wrong JSON types in data",
+  status500: "Status 500 with a good body",
+  codeReal: 'Envelope "code" 0.0',
+  codeText: 'Envelope "code" "0" (text)',
+  data: 'Canned "data" member, written as given (data, after ms)',
+};
+
+/** The path a fault is set on to hit every API path ("/velto/..."). */
+export const EVERY_API_PATH = "*";
 
 export type FaultInput = {
   /** Path without query, "*" for every /velto path; a "*" segment matches any one segment. */
@@ -56,8 +79,8 @@ export class FaultBoard {
       throw new FaultError("fault must be an object");
     const o = input as Record<string, unknown>;
     const { path, kind, count, ms, code, message, method, data } = o;
-    if (typeof path !== "string" || !(path === "*" || path.startsWith("/"))) {
-      throw new FaultError('path must be "*" or start with "/"');
+    if (typeof path !== "string" || !(path === EVERY_API_PATH || path.startsWith("/"))) {
+      throw new FaultError(`path must be "${EVERY_API_PATH}" or start with "/"`);
     }
     if (typeof kind !== "string" || !(FAULT_KINDS as readonly string[]).includes(kind)) {
       throw new FaultError(`kind must be one of ${FAULT_KINDS.join(", ")}`);
@@ -133,12 +156,12 @@ export class FaultBoard {
    * pattern, a pattern over "*". `paths` holds the raw and the decoded form of the path.
    */
   take(method: string, paths: readonly string[]): Fault | undefined {
-    const api = paths.some((p) => p === "/velto" || p.startsWith("/velto/"));
+    const api = paths.some(isApiPath);
     const rank = (f: Fault): number => {
       if (f.method !== undefined && f.method !== method) return 0;
       if (paths.includes(f.path)) return 3;
       if (paths.some((p) => segmentsMatch(f.path, p))) return 2;
-      if (f.path === "*" && api) return 1;
+      if (f.path === EVERY_API_PATH && api) return 1;
       return 0;
     };
     let best: [string, Fault] | undefined;

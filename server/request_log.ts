@@ -16,6 +16,17 @@ export type LoggedRequest = {
   remoteAddress: string;
 };
 
+/** Headers as the log keeps them. */
+export function flatHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(", ") : v;
+  }
+  return out;
+}
+
 type Waiter = { match: (r: LoggedRequest) => boolean; resolve: (r: LoggedRequest) => void };
 
 // Bounded so a long benchmark cannot grow the process without end.

@@ -131,6 +131,12 @@ describe("envelope and auth", () => {
     const d = await data("/velto/member/%31%30%30%30%31/focus?pageIndex=1&pageSize=5");
     expect(d.total).toBe(25);
   });
+
+  it("reads a fixed path in its decoded form, where a member id keeps its encoded slash", async () => {
+    expect(await data(`/velto/wallet%2Finfo?memberId=${full.userId}`)).toHaveProperty("balance");
+    const slashed = await get(`/velto/member/${full.userId}%2Fx/focus`);
+    expect(JSON.parse(slashed.text)).toMatchObject({ code: 401 });
+  });
 });
 
 describe("paging", () => {

@@ -4,13 +4,11 @@
  * toasts, closes the screen on "goBack", and drives the local shop service's network faults.
  */
 import "./simulator.css";
-
-interface Member {
-  key: string;
-  label: string;
-  userId: string;
-  token: string;
-}
+// The service's own lists, so a new path or fault kind shows up here by itself. Only
+// modules without Node in them: this page is bundled for the browser.
+import { API_PATHS, faultPathFor } from "../server/api_paths";
+import { EVERY_API_PATH, FAULT_KINDS, FAULT_NOTES, type FaultInput } from "../server/faults";
+import type { Member } from "../server/members";
 
 const params = new URLSearchParams(location.search);
 const serviceOrigin = params.get("service") ?? "http://127.0.0.1:4610";
@@ -32,30 +30,6 @@ interface Contract {
 // The route lists come from the contract the build generates, never from a list here.
 let contract: Contract = { version: 0, moduleRoutes: [], nativeRoutes: [] };
 const FREE = "(free text…)";
-
-const API_PATHS = [
-  "*",
-  "/velto/coupon/my/list",
-  "/velto/wallet/info",
-  "/velto/wallet/detail",
-  "/velto/wallet/withdraw/detail",
-  "/velto/member/{id}/focus",
-];
-const FAULTS: Record<string, string> = {
-  latency: "Latency (ms)",
-  stallHeaders: "Stall before headers",
-  stallBody: "Stall mid-body",
-  trickle: "Slow body that keeps flowing (ms)",
-  reset: "Connection reset after the headers (no silent retry; the shop's logic does not run)",
-  resetBody: "Connection reset mid-body (after the shop's logic has run)",
-  refuse: "Refusal envelope (code, message)",
-  notJson: "Body that is not JSON",
-  html: "HTML error page",
-  wrongTypes: "Wrong JSON types in data",
-  status500: "Status 500 with a good body",
-  codeReal: 'Envelope "code" 0.0',
-  codeText: 'Envelope "code" "0" (text)',
-};
 
 function $<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -360,12 +334,12 @@ $("open").addEventListener("click", () => {
 const faultPath = $<HTMLSelectElement>("fault-path");
 const faultKind = $<HTMLSelectElement>("fault-kind");
 const faultList = $<HTMLUListElement>("faults");
-for (const path of API_PATHS) option(faultPath, path, path === "*" ? "* (every API path)" : path);
-for (const [kind, label] of Object.entries(FAULTS)) option(faultKind, kind, label);
+option(faultPath, EVERY_API_PATH, `${EVERY_API_PATH} (every API path)`);
+for (const path of API_PATHS) option(faultPath, path);
+for (const kind of FAULT_KINDS) option(faultKind, kind, FAULT_NOTES[kind]);
 
 function resolvedPath(): string {
-  const path = faultPath.value;
-  return path.replace("{id}", encodeURIComponent(member()?.userId ?? "10001"));
+  return faultPathFor(faultPath.value, member()?.userId ?? "10001");
 }
 
 /**
@@ -381,9 +355,21 @@ async function admin(method: string, path: string, body?: unknown): Promise<unkn
     headers,
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });
-  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
   const text = await response.text();
+  if (!response.ok) {
+    throw new Error(`${method} ${path}: HTTP ${response.status}${refusalReason(text)}`);
+  }
   return text ? JSON.parse(text) : null;
+}
+
+/** The door says why it refused, e.g. which field of a fault is wrong. */
+function refusalReason(text: string): string {
+  try {
+    const { error } = JSON.parse(text) as { error?: unknown };
+    return typeof error === "string" ? ` (${error})` : "";
+  } catch {
+    return "";
+  }
 }
 
 async function refreshFaults(): Promise<void> {
@@ -407,6 +393,7 @@ async function refreshFaults(): Promise<void> {
 
 $("fault-set").addEventListener("click", async () => {
   const count = Number($<HTMLInputElement>("fault-count").value);
+  const data = $<HTMLInputElement>("fault-data").value.trim();
   const fault = {
     path: resolvedPath(),
     kind: faultKind.value,
@@ -414,9 +401,14 @@ $("fault-set").addEventListener("click", async () => {
     count: count > 0 ? count : undefined,
     code: Number($<HTMLInputElement>("fault-code").value),
     message: $<HTMLInputElement>("fault-message").value,
+    data: data || undefined,
   };
-  await admin("POST", "/__admin/faults", fault).catch((e) => entry("error", String(e)));
-  entry("host", `fault set: ${fault.kind} on ${fault.path}`);
+  try {
+    await admin("POST", "/__admin/faults", fault);
+    entry("host", `fault set: ${fault.kind} on ${fault.path}`);
+  } catch (e) {
+    entry("error", String(e));
+  }
   await refreshFaults();
 });
 // Wallet answers in each number form, so with_draw can be seen with 100, 100.0 and 1e2.
@@ -429,7 +421,7 @@ $("wallet-form").addEventListener("click", async () => {
   const form = $<HTMLSelectElement>("wallet-form-kind").value;
   const data = WALLET_FORMS[form];
   if (!data) return;
-  const fault = { path: "/velto/wallet/info", kind: "data", data };
+  const fault: FaultInput = { path: "/velto/wallet/info", kind: "data", data };
   await admin("POST", "/__admin/faults", fault).catch((e) => entry("error", String(e)));
   entry("host", `wallet info answers ${data} until cleared`);
   await refreshFaults();
