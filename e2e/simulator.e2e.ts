@@ -63,6 +63,25 @@ describe("host simulator", () => {
     await page.close();
   });
 
+  test("a data answer set from the network panel is what the page shows; none given is refused", async () => {
+    const { page, module } = await openSimulator(suite);
+    await page.selectOption("#fault-path", "/velto/wallet/info");
+    await page.selectOption("#fault-kind", "data");
+    await page.fill("#fault-count", "0");
+    // Without its data the service refuses the switch, and the log says why.
+    await page.tap("#fault-set");
+    await expect.poll(() => page.locator("#log .sim-log-error").count()).toBeGreaterThan(0);
+    expect(await page.locator("#faults").innerText()).not.toContain("data");
+    await page.fill("#fault-data", '{"balance":100.0,"toAccountPrice":0,"withdrawingPrice":20}');
+    await page.tap("#fault-set");
+    await expect.poll(() => page.locator("#faults li").innerText()).toContain("data");
+    await openRoute(page, "mine_wallet");
+    await expect
+      .poll(() => module().locator("body").innerText(), { timeout: 10_000 })
+      .toContain("¥ 100.0");
+    await page.close();
+  });
+
   test("offline: the host's report makes requests fail with the network toast", async () => {
     const { page, module } = await openSimulator(suite);
     await page.check("#offline");
