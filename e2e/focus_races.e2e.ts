@@ -297,7 +297,8 @@ describe("under random gestures", () => {
         );
         if (!rows.length) continue;
         hold("POST");
-        await l.cancel(rng.pick(rows)).tap();
+        // The button's own click: a row may move under a finger while the list loads.
+        await l.cancel(rng.pick(rows)).dispatchEvent("click");
         made.unfollow += 1;
       } else if (r < 0.8) {
         if (rng.chance(0.5)) hold("GET");

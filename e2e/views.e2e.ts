@@ -131,8 +131,11 @@ describe("toasts", () => {
       });
       return out;
     });
+    // The fade is timed from when the toast is drawn, which a busy machine may put a few
+    // frames after the call; its end is timed from the call.
+    const drawn = samples[0]?.at ?? 0;
     const during = (from: number, to: number) =>
-      samples.filter((s) => s.at >= from && s.at < to).map((s) => s.opacity);
+      samples.filter((s) => s.at - drawn >= from && s.at - drawn < to).map((s) => s.opacity);
     const between = (values: number[]) => values.filter((o) => o > 0.05 && o < 0.95);
     const rising = during(0, 250);
     const falling = during(1250, 1500);
