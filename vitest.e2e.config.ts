@@ -10,6 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: "forks",
-    maxWorkers: 8,
+    // Six browsers at a time: with a second copy of the suite running, more only thrash.
+    maxWorkers: 6,
   },
 });

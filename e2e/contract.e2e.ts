@@ -105,7 +105,8 @@ describe("the contract file", () => {
         .filter((t) => t !== "route" && t !== "unsupported"),
     ];
     expect(postable.filter((name) => !seen.has(name))).toEqual([]);
-  });
+    // Every page and route in turn: long on a busy machine.
+  }, 180_000);
 
   test("each module route reads exactly the keys the contract lists", async () => {
     const listed = await contract();

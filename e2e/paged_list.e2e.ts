@@ -86,14 +86,15 @@ describe("paged list answers", () => {
   test("a slow page 2 and the pull that asks for it again show it once", async () => {
     const order = await serviceOrder(suite, FULL);
     const { m, l } = await openDetails(suite, FULL);
-    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 2500, count: 1 });
+    // Long enough that the second pull comes before the answer on a busy machine too.
+    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 6000, count: 1 });
     await l.scrollToEnd();
     await expect.poll(() => pages()).toEqual([1, 2]);
-    await expect.poll(() => l.loadState(), { timeout: 3000 }).toBe("idle");
+    await expect.poll(() => l.loadState(), { timeout: 5000 }).toBe("idle");
     expect(await l.count()).toBe(20);
     await l.scrollToEnd();
     // The browser holds a second request for the same address until the first is answered.
-    await expect.poll(() => pages(), { timeout: 4000 }).toEqual([1, 2, 2]);
+    await expect.poll(() => pages(), { timeout: 10_000 }).toEqual([1, 2, 2]);
     await expect.poll(() => l.count()).toBe(40);
     await m.settled();
     expect(await l.all(TIME)).toEqual(order.slice(0, 40));

@@ -42,8 +42,10 @@ describe("failures reach the user as toasts and the caller as codes", () => {
 
   test("a POST whose body went out is not held to the send time-out while it waits", async () => {
     const path = "/velto/member/10001/focus";
-    suite.shop.faults.set({ path, kind: "latency", ms: 1300 });
-    const m = await pipelinePage(suite, suite.shop.origin, 0.1); // send 1 s, receive 1.5 s
+    // Held past the send time-out and well short of the receive one, with room for a busy
+    // machine on either side.
+    suite.shop.faults.set({ path, kind: "latency", ms: 5500 });
+    const m = await pipelinePage(suite, suite.shop.origin, 0.5); // send 5 s, receive 7.5 s
     const outcomes = await call(m.page, "post", "/member/10001/focus", { mainGoodsId: "x" });
     // The service refuses the unknown product: the answer arrived, so no time-out toast.
     expect(outcomes).toEqual([]);
