@@ -46,7 +46,13 @@ describe("failures reach the user as toasts and the caller as codes", () => {
     // machine on either side.
     suite.shop.faults.set({ path, kind: "latency", ms: 5500 });
     const m = await pipelinePage(suite, suite.shop.origin, 0.5); // send 5 s, receive 7.5 s
-    const outcomes = await call(m.page, "post", "/member/10001/focus", { mainGoodsId: "x" });
+    const outcomes = await call(
+      m.page,
+      "post",
+      "/member/10001/focus",
+      { mainGoodsId: "x" },
+      20_000,
+    );
     // The service refuses the unknown product: the answer arrived, so no time-out toast.
     expect(outcomes).toEqual([]);
     expect((await toast(m.page))?.error).toBe(false);
