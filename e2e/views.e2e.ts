@@ -110,11 +110,11 @@ describe("toasts", () => {
 
   test("a toast fades in over its first 250 ms and out over its last 250 ms", async () => {
     const m = await withHooks(await openModule(suite.context));
-    // Opacity per frame, timed inside the page from the call.
+    // Opacity per frame, timed inside the page from the call, with whether it is leaving.
     const samples = await m.page.evaluate(async () => {
       const t = window.__veltoTest!;
       const layer = document.querySelector(".velto-toast-layer") as HTMLElement;
-      const out: { at: number; opacity: number }[] = [];
+      const out: { at: number; opacity: number; leaving: boolean }[] = [];
       const start = performance.now();
       t.ToastUtils.showText("已复制");
       await new Promise<void>((done) => {
@@ -123,7 +123,8 @@ describe("toasts", () => {
           if (!toast && out.length > 0) return done();
           if (toast) {
             const opacity = Number(getComputedStyle(toast).opacity);
-            out.push({ at: performance.now() - start, opacity });
+            const leaving = toast.classList.contains("leaving");
+            out.push({ at: performance.now() - start, opacity, leaving });
           }
           requestAnimationFrame(look);
         };
@@ -131,22 +132,24 @@ describe("toasts", () => {
       });
       return out;
     });
-    // The fade is timed from when the toast is drawn, which a busy machine may put a few
-    // frames after the call; its end is timed from the call.
+    // The fade-in runs from when the toast is drawn, the fade-out from when it starts to
+    // leave; a busy machine may put either a few frames late, and draw fewer frames.
     const drawn = samples[0]?.at ?? 0;
-    const during = (from: number, to: number) =>
-      samples.filter((s) => s.at - drawn >= from && s.at - drawn < to).map((s) => s.opacity);
+    const leftAt = samples.find((s) => s.leaving)?.at ?? Infinity;
+    const rising = samples.filter((s) => s.at - drawn < 250).map((s) => s.opacity);
+    const steady = samples.filter((s) => s.at - drawn >= 300 && s.at < leftAt);
+    const falling = samples.filter((s) => s.leaving).map((s) => s.opacity);
     const between = (values: number[]) => values.filter((o) => o > 0.05 && o < 0.95);
-    const rising = during(0, 250);
-    const falling = during(1250, 1500);
     expect(rising[0]).toBeLessThan(0.5);
-    expect(between(rising).length).toBeGreaterThanOrEqual(3);
-    expect(during(300, 1200).every((o) => o === 1)).toBe(true);
-    expect(between(falling).length).toBeGreaterThanOrEqual(3);
+    expect(between(rising).length).toBeGreaterThanOrEqual(1);
+    expect(steady.length).toBeGreaterThan(0);
+    expect(steady.every((s) => s.opacity === 1)).toBe(true);
+    // It starts to leave 1.25 s after the call, and is gone 1.5 s after it.
+    expect(leftAt).toBeGreaterThanOrEqual(1250);
+    expect(between(falling).length).toBeGreaterThanOrEqual(1);
     expect(falling).toEqual([...falling].sort((a, b) => b - a));
     expect(samples.at(-1)!.at).toBeGreaterThanOrEqual(1450);
-    // Still fading when it goes; how far it got in its last frame depends on the frame rate,
-    // which a busy machine lowers.
+    // Still fading when it goes; how far it got in its last frame depends on the frame rate.
     expect(samples.at(-1)!.opacity).toBeLessThan(0.95);
     await m.page.close();
   });
