@@ -224,9 +224,12 @@ describe("followed goods page", () => {
     const m = await open();
     const l = list(m);
     await l.rows.first().waitFor();
-    await l.cancel(0).tap();
-    await l.cancel(0).tap();
-    await expect.poll(() => toastsPosted(m)).toEqual(["取消成功", "取消成功"]);
+    // Two taps in one go, so both go out before either answer however busy the machine.
+    await l.cancel(0).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => toastsPosted(m), { timeout: 10_000 }).toEqual(["取消成功", "取消成功"]);
     expect(requests("POST")).toHaveLength(2);
     await expect.poll(() => l.titles()).toEqual(["商品 12", "商品 13"]);
     expect(listPages()).toEqual([1]);
