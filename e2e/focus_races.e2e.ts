@@ -80,17 +80,19 @@ async function followable(m: ModuleHandle): Promise<number> {
 
 /** Pulls up at the end until the footer goes, each pull waiting for its page to be asked. */
 async function loadToTheEnd(l: List): Promise<void> {
-  for (let i = 0; i < 10 && (await l.footer.count()) > 0; i++) {
-    await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+  // At rest: the footer idle, or gone with the list's end.
+  const resting = async () => {
+    const state = await l.loadState();
+    return state === null || state === "idle";
+  };
+  for (let i = 0; i < 10; i++) {
+    await poll(resting).toBe(true);
+    if ((await l.footer.count()) === 0) break;
     const asked = gets().length;
     await l.scrollToEnd();
     await poll(() => gets().length).toBeGreaterThan(asked);
-    await poll(
-      async () =>
-        (await l.footer.count()) === 0 ||
-        (await l.footer.getAttribute("data-load-state")) === "idle",
-    ).toBe(true);
   }
+  await poll(resting).toBe(true);
   expect(await l.footer.count()).toBe(0);
 }
 
@@ -332,11 +334,11 @@ describe("under random gestures", () => {
     await check();
     // Two more pages from where the gestures left it: nothing skipped at the seam.
     for (let i = 0; i < 2; i++) {
-      await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+      await poll(() => l.loadState()).toBe("idle");
       const asked = gets(LOAD_FOCUS).length;
       await l.scrollToEnd();
       await poll(() => gets(LOAD_FOCUS).length).toBeGreaterThan(asked);
-      await poll(() => l.footer.getAttribute("data-load-state")).toBe("idle");
+      await poll(() => l.loadState()).toBe("idle");
     }
     await poll(() => inFlight).toBe(0);
     await check();
