@@ -29,7 +29,10 @@ describe("host simulator and the contract", () => {
   test("as an Android host it shows statusBar, and with_draw in each number form", async () => {
     const { page, module } = await openSimulator(suite);
     await page.check("#android-host");
-    await expect.poll(() => page.locator("#frame-state").innerText()).toBe("ready");
+    // The frame loads the module again as an Android host: a while on a busy machine.
+    await expect
+      .poll(() => page.locator("#frame-state").innerText(), { timeout: 15_000 })
+      .toBe("ready");
     expect((await log(page)).some((t) => t.includes("statusBar #00000000"))).toBe(true);
     for (const [form, raw] of [
       ["integer", '{"balance":100}'],
