@@ -1,8 +1,7 @@
 // Numbers and ids at the edges, as the member sees them and as the host receives them:
 // integers beyond 2^53, negative zero, and member ids that cannot be a path segment.
 import { afterEach, describe, expect, test } from "vitest";
-import { openModule, type ModuleHandle } from "./module_page";
-import { phoneSuite } from "./suite";
+import { openPage, phoneSuite } from "./suite";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const FOCUS = "/velto/member/10001/focus";
@@ -16,11 +15,7 @@ afterEach(async () => {
   for (const page of suite.context.pages()) await page.close();
 });
 
-async function open(route: string, args: Record<string, string>): Promise<ModuleHandle> {
-  const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
-  await m.open(route, args);
-  return m;
-}
+const open = (route: string, args: Record<string, string>) => openPage(suite, route, args);
 
 /** Answers every followed-goods page with these rows, numbers written exactly as given. */
 function serveGoods(rows: string) {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { launchBrowser, phoneContext } from "../tools/browser";
+import { openModule, type ModuleHandle } from "./module_page";
 
 export interface Suite {
   browser: Browser;
@@ -29,3 +30,18 @@ export function phoneSuite(): Suite {
   });
   return suite;
 }
+
+/** The built module in a new page of the suite's phone, on its shop, with `route` opened. */
+export async function openPage(
+  suite: Suite,
+  route: string,
+  args: Record<string, unknown>,
+): Promise<ModuleHandle> {
+  const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+  await m.open(route, args);
+  return m;
+}
+
+/** The GET requests the shop has had for exactly `path`, oldest first. */
+export const shopGets = (suite: Suite, path: string) =>
+  suite.shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);

@@ -1,8 +1,8 @@
 // The wallet page: its amounts in each number form, the withdraw button's routes, its two
 // list entries and its refresh. (The lists themselves are wallet_lists.e2e.ts.)
 import { describe, expect, test } from "vitest";
-import { between, openModule, type ModuleHandle } from "./module_page";
-import { phoneSuite } from "./suite";
+import { between, type ModuleHandle } from "./module_page";
+import { openPage, phoneSuite, shopGets } from "./suite";
 import { pullDown } from "../tools/touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -13,14 +13,9 @@ const WITHDRAW = "/velto/wallet/withdraw/detail";
 
 const suite = phoneSuite();
 
-async function open(route: string, args: Record<string, unknown>): Promise<ModuleHandle> {
-  const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
-  await m.open(route, args);
-  return m;
-}
+const open = (route: string, args: Record<string, unknown>) => openPage(suite, route, args);
 
-const gets = (path: string) =>
-  suite.shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
+const gets = (path: string) => shopGets(suite, path);
 
 /** The contrast ratio of two opaque "rgb(r, g, b)" colours, as accessibility guides define it. */
 function contrast(a: string, b: string): number {

@@ -3,7 +3,7 @@
 import { describe, expect, test } from "vitest";
 import { listView } from "./list_view";
 import { between, openModule, type ModuleHandle } from "./module_page";
-import { phoneSuite } from "./suite";
+import { openPage, phoneSuite, shopGets } from "./suite";
 import { pullDown } from "../tools/touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -13,14 +13,9 @@ const WITHDRAW = "/velto/wallet/withdraw/detail";
 
 const suite = phoneSuite();
 
-async function open(route: string, args: Record<string, unknown>): Promise<ModuleHandle> {
-  const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
-  await m.open(route, args);
-  return m;
-}
+const open = (route: string, args: Record<string, unknown>) => openPage(suite, route, args);
 
-const gets = (path: string) =>
-  suite.shop.requests.list(path).filter((r) => r.method === "GET" && r.path === path);
+const gets = (path: string) => shopGets(suite, path);
 const pages = (path: string) => gets(path).map((r) => Number(r.query.pageIndex));
 
 /** The list on the top page of the module's stack. */

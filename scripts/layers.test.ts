@@ -22,7 +22,8 @@ function tree(files: Record<string, string>): string {
   return fixture;
 }
 
-const wrong = (src: string) => violations(importEdges(src)).map((e) => `${e.file} → ${e.spec}`);
+const wrong = (src: string) =>
+  violations(importEdges(src)).map((e) => `${e.file} → ${e.specifier}`);
 
 describe("the layers of src/", () => {
   test("no import goes against them", () => {

@@ -47,7 +47,7 @@ export interface Edge {
   from: string;
   to: string;
   file: string;
-  spec: string;
+  specifier: string;
 }
 
 const IMPORT =
@@ -74,14 +74,14 @@ export function importEdges(srcDir: string): Edge[] {
     if (!from) continue;
     const text = readFileSync(path, "utf8");
     for (const match of text.matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2] ?? "";
-      if (!spec.startsWith(".")) continue;
-      const target = relative(srcDir, normalize(join(dirname(path), spec)));
+      const specifier = match[1] ?? match[2] ?? "";
+      if (!specifier.startsWith(".")) continue;
+      const target = relative(srcDir, normalize(join(dirname(path), specifier)));
       if (target.startsWith("..")) continue;
       const to = layerOf(
         target.split(sep).length === 1 && !/\.\w+$/.test(target) ? `${target}.ts` : target,
       );
-      if (to && to !== from) edges.push({ from, to, file, spec });
+      if (to && to !== from) edges.push({ from, to, file, specifier });
     }
   }
   return edges;
@@ -117,6 +117,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   for (const row of folderGraph(edges)) console.log(`| ${row.from} | ${row.to} | ${row.imports} |`);
   const wrong = violations(edges);
   for (const e of wrong)
-    console.error(`against the layers: ${e.file} imports ${e.spec} (${e.from} → ${e.to})`);
+    console.error(`against the layers: ${e.file} imports ${e.specifier} (${e.from} → ${e.to})`);
   process.exitCode = wrong.length ? 1 : 0;
 }
