@@ -24,10 +24,22 @@ const asked = () =>
     .filter((r) => r.method === "GET" && r.path === LIST)
     .map((r) => `${r.query.couponStatus}:${r.query.pageIndex}`);
 
+/** The labels while the counts are on their way, and once they failed. */
+const PENDING = ["未使用(…)", "已使用(…)", "已过期(…)"];
+const UNKNOWN = ["未使用", "已使用", "已过期"];
+
 function tabs(m: ModuleHandle) {
   const tab = m.page.getByRole("tab");
   return {
-    labels: () => tab.allInnerTexts(),
+    /** The labels' texts, a count on its way read as "…". */
+    labels: () =>
+      tab.evaluateAll((els) =>
+        els.map((el) => {
+          const label = el.cloneNode(true) as HTMLElement;
+          label.querySelectorAll(".velto-count-pending").forEach((p) => p.replaceWith("…"));
+          return (label.textContent ?? "").trim();
+        }),
+      ),
     selected: () =>
       tab.evaluateAll((els) => els.findIndex((el) => el.getAttribute("aria-selected") === "true")),
     /** The tabs whose pages exist, in the order they stand. */
@@ -212,7 +224,7 @@ describe("my coupons: title, counts and token", () => {
     await m.page.close();
   });
 
-  test("0 before the counts answer; 3/0/12 relabels without moving the tab or a list; one fetch only", async () => {
+  test("a mark, not 0, before the counts answer; 3/0/12 relabels without moving the tab or a list; one fetch only", async () => {
     const rows = '[{"couponName":"慢券","couponStatus":"unused","discountedPrice":1}]';
     suite.shop.faults.set({
       path: LIST,
@@ -225,7 +237,7 @@ describe("my coupons: title, counts and token", () => {
     const m = await open(FULL);
     const t = tabs(m);
     await m.page.getByRole("tab").first().waitFor();
-    expect(await t.labels()).toEqual(["未使用(0)", "已使用(0)", "已过期(0)"]);
+    expect(await t.labels()).toEqual(PENDING);
     // The browser holds an identical GET until the first one's answer has begun, so the
     // counts reach the shop once the list's answer is on its way; both carry the token.
     await expect.poll(() => asked(), { timeout: 15_000 }).toEqual(["unused:1", "unused:1"]);
@@ -236,13 +248,13 @@ describe("my coupons: title, counts and token", () => {
       "?memberId=10001&couponStatus=unused&pageIndex=1&pageSize=20",
     ]);
     await expect.poll(() => t.rowTexts(0)).toEqual([expect.stringContaining("慢券")]);
-    expect(await t.labels()).toEqual(["未使用(0)", "已使用(0)", "已过期(0)"]);
+    expect(await t.labels()).toEqual(PENDING);
     // While the counts are on their way the member goes to 已过期, served from the seeds.
     await m.page.getByRole("tab").nth(2).tap();
     await t.settled(2);
     await expect.poll(async () => (await t.rowTexts(2)).length).toBeGreaterThan(0);
     const expired = await t.rowTexts(2);
-    expect(await t.labels()).toEqual(["未使用(0)", "已使用(0)", "已过期(0)"]);
+    expect(await t.labels()).toEqual(PENDING);
     await expect
       .poll(() => t.labels(), { timeout: 15_000 })
       .toEqual(["未使用(3)", "已使用(0)", "已过期(12)"]);
@@ -271,12 +283,11 @@ describe("my coupons: title, counts and token", () => {
     await m.page.close();
   });
 
-  test("a failed counts request toasts and keeps 0; an undecodable one is dropped silently", async () => {
+  test("a failed counts request toasts and leaves the counts unknown; an undecodable one is dropped silently", async () => {
     suite.shop.faults.set({ path: LIST, kind: "notJson", count: 2 });
     let m = await open(FULL);
     await expect.poll(async () => (await m.toasts()).map((x) => x.text)).toContain("未知异常");
-    await m.page.waitForTimeout(300);
-    expect(await tabs(m).labels()).toEqual(["未使用(0)", "已使用(0)", "已过期(0)"]);
+    await expect.poll(() => tabs(m).labels()).toEqual(UNKNOWN);
     await m.page.close();
 
     suite.shop.faults.set({
@@ -289,8 +300,7 @@ describe("my coupons: title, counts and token", () => {
     suite.shop.requests.clear();
     m = await open(FULL);
     await expect.poll(() => asked().length).toBe(2);
-    await m.page.waitForTimeout(500);
-    expect(await tabs(m).labels()).toEqual(["未使用(0)", "已使用(0)", "已过期(0)"]);
+    await expect.poll(() => tabs(m).labels(), { timeout: 15_000 }).toEqual(UNKNOWN);
     expect(await m.toasts()).toEqual([]);
     expect(m.errors.filter((e) => e.includes("velto"))).toEqual([]);
     await m.page.close();

@@ -248,6 +248,30 @@ const scenes: [string, () => Promise<void>][] = [
     },
   ],
   [
+    "states",
+    async () => {
+      // Before the first answer (held until the shot is taken), and after a refused one.
+      const lists = [
+        ["coupon", "mine_coupon", "/velto/coupon/my/list"],
+        ["focus", "mine_focus", "/velto/member/10001/focus"],
+        ["details", "wallet_details", "/velto/wallet/detail"],
+      ] as const;
+      for (const [name, route, path] of lists) {
+        shop.faults.set({ path, kind: "stallHeaders" });
+        const p = await moduleAt(route, FULL);
+        await shot(`states-${name}-loading`, p);
+        await p.close();
+        shop.faults.clear();
+        shop.faults.set({ path, kind: "refuse", message: "服务开小差了", count: 2 });
+        const q = await moduleAt(route, FULL);
+        await q.waitForTimeout(1200);
+        await shot(`states-${name}-failed`, q);
+        await q.close();
+        shop.faults.clear();
+      }
+    },
+  ],
+  [
     "simulator",
     async () => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });

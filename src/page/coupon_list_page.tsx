@@ -50,6 +50,7 @@ export function CouponListPage({ params, status }: { params: ArgMap; status: str
       list={list}
       emptyImage="assets/image/ic_empty_coupon.png"
       emptyDesc={_getEmptyDesc(status)}
+      placeholder="coupon"
       estimateSize={110}
       renderRow={(row, index) => <ItemMineCoupon row={row} onUse={() => onUseAt(index)} />}
     />

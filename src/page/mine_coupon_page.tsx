@@ -21,20 +21,29 @@ const TABS = [
   { label: "已过期", status: "expired", count: (t: Totals) => t.thTotal },
 ] as const;
 
+/** The counts, once known; "loading" until their answer, "failed" when none came. */
+type Counts = Totals | "loading" | "failed";
+
 /**
- * "未使用(3)", the count in its own digits however long; a count the answer left out shows
- * the label alone rather than "null".
+ * "未使用(3)", the count in its own digits however long. Until the answer a quiet mark
+ * stands for the count, since (0) would say there are none before anything is known; a
+ * count that failed or that the answer left out shows the label alone.
  */
-function tabLabel(label: string, count: JsonNumber | undefined): string {
-  return count === undefined ? label : `${label}(${count.toString()})`;
+function tabLabel(label: string, counts: Counts, count: (t: Totals) => JsonNumber | undefined) {
+  if (counts === "loading") {
+    return (
+      <>
+        {label}(<span className="velto-count-pending" role="img" aria-label="数量加载中" />)
+      </>
+    );
+  }
+  const n = counts === "failed" ? undefined : count(counts);
+  return n === undefined ? label : `${label}(${n.toString()})`;
 }
 
 /** My coupons: the count of each status in the tab labels, each tab that status's list. */
 export function MineCouponPage({ params }: { params: ArgMap }) {
-  const [totals, setTotals] = useState<Totals>(() => {
-    const none = JsonNumber.int(0);
-    return { fiTotal: none, seTotal: none, thTotal: none };
-  });
+  const [counts, setCounts] = useState<Counts>("loading");
 
   const road = useDataRoad(params, MineCouponEntity.fromJson);
 
@@ -44,10 +53,17 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
 
   function getData() {
     road.fetch(
-      (memberId, onSuccess) => Api.getMineCouponList(memberId, "unused", 1, onSuccess),
+      (memberId, onSuccess, onFailed) =>
+        Api.getMineCouponList(memberId, "unused", 1, onSuccess, onFailed, onFailed),
+      // The counts are asked once: one that failed or does not decode stays unknown.
       (record) =>
-        record &&
-        setTotals({ fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal }),
+        setCounts(
+          record
+            ? { fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal }
+            : "failed",
+        ),
+      false,
+      () => setCounts("failed"),
     );
   }
 
@@ -61,7 +77,7 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
         selectedScale={15 / 14}
         renderTab={(i) => {
           const tab = TABS[i];
-          return tab ? tabLabel(tab.label, tab.count(totals)) : null;
+          return tab ? tabLabel(tab.label, counts, tab.count) : null;
         }}
         renderPage={(i) => {
           const tab = TABS[i];

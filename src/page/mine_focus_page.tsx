@@ -83,6 +83,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
       list={list}
       emptyImage="assets/image/ic_empty_collection.png"
       emptyDesc="对不起，没有找到相关商品~"
+      placeholder="goods"
       estimateSize={130}
       getKey={rowKey}
       renderRow={(row, index) => {

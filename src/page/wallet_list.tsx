@@ -43,6 +43,7 @@ export function walletList<Row>(values: WalletListValues<Row>) {
         list={list}
         emptyImage="assets/image/ic_empty_search.png"
         emptyDesc={values.emptyDesc}
+        placeholder="record"
         estimateSize={values.estimateSize}
         renderRow={(row) => values.item(row)}
       />

@@ -7,7 +7,14 @@ import { PullToRefresh, RefreshController, VirtualRows } from "../widgets/refres
 import { useDataRoad } from "./data_road";
 import { FirstRequest } from "./first_request";
 import { textArg } from "./page_args";
-import { PagedListModel, type PageRecord, type PagedView, type Removal } from "./paged_list_model";
+import { ListFailed, ListLoading, type PlaceholderShape } from "./list_states";
+import {
+  PagedListModel,
+  type PagedPhase,
+  type PageRecord,
+  type PagedView,
+  type Removal,
+} from "./paged_list_model";
 import { VeltoAppBar } from "./velto_app_bar";
 import { VeltoEmptyView } from "./velto_empty_view";
 
@@ -39,6 +46,8 @@ export interface PagedList<Row> {
   refreshController: RefreshController;
   dataList: Row[] | undefined;
   hasNextPage: boolean;
+  /** Waiting for the first answer, shown, or the first load failed. */
+  phase: PagedPhase;
   getData(): void;
   _onRefresh(): void;
   _onLoading(): void;
@@ -95,6 +104,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     refreshController: source.refreshController,
     dataList: view.dataList,
     hasNextPage: view.hasNextPage,
+    phase: view.phase,
     getData: () => model.getData(),
     _onRefresh: () => model._onRefresh(),
     _onLoading: () => model._onLoading(),
@@ -105,14 +115,16 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
 }
 
 /**
- * The page's title bar, when it has one, over the pull-to-refresh control holding either
- * the rows or the page's empty view.
+ * The page's title bar, when it has one, over the pull-to-refresh control holding the
+ * rows; before the first answer placeholders of the rows' shape, after a failed first load
+ * a note that it failed, and the page's empty view only once an answer says it is empty.
  */
 export function PagedListView<Row>({
   title,
   list,
   emptyImage,
   emptyDesc,
+  placeholder,
   estimateSize,
   renderRow,
   getKey,
@@ -121,6 +133,7 @@ export function PagedListView<Row>({
   list: PagedList<Row>;
   emptyImage: string;
   emptyDesc: string;
+  placeholder: PlaceholderShape;
   estimateSize: number;
   renderRow: (row: Row, index: number) => ReactNode;
   getKey?: (row: Row, index: number) => React.Key;
@@ -146,6 +159,10 @@ export function PagedListView<Row>({
               renderRow={(index) => renderRow(rows[index] as Row, index)}
               getKey={getKey ? (index) => getKey(rows[index] as Row, index) : undefined}
             />
+          ) : list.phase === "loading" ? (
+            <ListLoading shape={placeholder} />
+          ) : list.phase === "failed" ? (
+            <ListFailed onRetry={() => list.refreshController.requestRefresh()} />
           ) : (
             <VeltoEmptyView emptyImage={emptyImage} emptyDesc={emptyDesc} />
           )}

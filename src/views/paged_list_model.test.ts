@@ -177,6 +177,44 @@ describe("paged list model", () => {
     expect(shop.pagesAsked).toEqual([1, 2]);
   });
 
+  test.each<[string, ListOutcome[], number, string[]]>([
+    // outcomes of the first load and the refreshes after it, the list's size, phases seen
+    ["an answer shows the list", ["ok"], 5, ["loading", "shown"]],
+    ["an empty answer is shown as such", ["ok"], 0, ["loading", "shown"]],
+    ["a failed first load says so", ["fail"], 5, ["loading", "failed"]],
+    ["an undecodable first answer says so", ["undecodable"], 5, ["loading", "failed"]],
+    ["a refresh after a failure shows the list", ["fail", "ok"], 5, ["loading", "failed", "shown"]],
+    ["a failed refresh keeps the rows shown", ["ok", "fail"], 5, ["loading", "shown"]],
+    ["failing again stays failed", ["fail", "fail"], 5, ["loading", "failed"]],
+  ])("before its first answer the list is loading: %s", (_, outcomes, size, phases) => {
+    const shop = new FakeShop(size);
+    const left = [...outcomes];
+    const h = harness(shop, { listOutcome: () => left.shift() ?? "ok" });
+    const seen = [h.model.state.phase as string];
+    h.model.start();
+    shop.drain();
+    for (let i = 1; i < outcomes.length; i++) {
+      h.refresh();
+      shop.drain();
+      h.wait();
+    }
+    for (const view of h.views) if (view.phase !== seen.at(-1)) seen.push(view.phase);
+    expect(seen).toEqual(phases);
+    if (h.model.state.phase === "shown" && outcomes.at(-1) === "ok") {
+      expect(h.ids()).toEqual(shop.list);
+    }
+  });
+
+  test("a first answer given at once is shown; one that failed starts failed", () => {
+    const host = { call: vi.fn(), publish: vi.fn(), refreshEnded() {}, loadEnded() {}, later() {} };
+    const shown = new PagedListModel<Row>(host, { rows: [], hasNextPage: false });
+    const failed = new PagedListModel<Row>(host, null);
+    shown.start();
+    failed.start();
+    expect([shown.state.phase, failed.state.phase]).toEqual(["shown", "failed"]);
+    expect(host.call).not.toHaveBeenCalled();
+  });
+
   test("a failed load is asked again; an earlier refresh's late page 1 is dropped", () => {
     const shop = new FakeShop(60);
     let outcome: ListOutcome = "ok";

@@ -8,10 +8,18 @@ export interface PageRecord<Row> {
 /** What became of one page's request. */
 export type PageOutcome<Row> = PageRecord<Row> | null | "failed";
 
+/**
+ * Where the list stands before it has rows to show: waiting for its first answer, shown
+ * (an answer is in, its rows, possibly none, are the list), or failed (the first load
+ * failed, was refused or did not decode, and no answer is in since).
+ */
+export type PagedPhase = "loading" | "shown" | "failed";
+
 /** What the list shows; a new object at every change. */
 export interface PagedView<Row> {
   readonly dataList: Row[] | undefined;
   readonly hasNextPage: boolean;
+  readonly phase: PagedPhase;
 }
 
 /** The page around the model: its service call, its rows' identity and its control. */
@@ -101,8 +109,8 @@ export class PagedListModel<Row> {
     initial?: PageRecord<Row> | null,
   ) {
     this.view = initial
-      ? { dataList: initial.rows, hasNextPage: initial.hasNextPage ?? false }
-      : { dataList: undefined, hasNextPage: false };
+      ? { dataList: initial.rows, hasNextPage: initial.hasNextPage ?? false, phase: "shown" }
+      : { dataList: undefined, hasNextPage: false, phase: initial === null ? "failed" : "loading" };
     if (initial) this.applied = 1;
     this.started = initial !== undefined;
   }
@@ -216,6 +224,9 @@ export class PagedListModel<Row> {
         if (outcome === null || outcome === "failed") {
           // A refresh that brought nothing leaves the rows shown; loads go on from them.
           if (!ticket) this.shownRefresh = refresh;
+          // Nothing shown yet: the list says its loading failed rather than stay waiting.
+          if (!ticket && this.view.phase === "loading")
+            this.publish({ ...this.view, phase: "failed" });
           return;
         }
         const record = outcome;
@@ -238,7 +249,7 @@ export class PagedListModel<Row> {
       : record.rows;
     // Asked after the breaks: a row in it is listed, one not in it is no longer shown.
     for (const [id, at] of this.doubtful) if (at < seq) this.doubtful.delete(id);
-    this.publish({ dataList: rows, hasNextPage: record.hasNextPage ?? false });
+    this.publish({ dataList: rows, hasNextPage: record.hasNextPage ?? false, phase: "shown" });
   }
 
   /** Appends the rows not shown yet; returns how many. */
@@ -261,7 +272,11 @@ export class PagedListModel<Row> {
       if (this.doubtful.size) kept = this.settleDoubts(rows, incoming, page, seq);
     }
     this.applied += 1;
-    this.publish({ dataList: [...kept, ...fresh], hasNextPage: record.hasNextPage ?? false });
+    this.publish({
+      ...this.view,
+      dataList: [...kept, ...fresh],
+      hasNextPage: record.hasNextPage ?? false,
+    });
     return fresh.length;
   }
 
