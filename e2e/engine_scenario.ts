@@ -315,6 +315,8 @@ export function engineScenario(name: string): void {
     test("my coupons: counts, tabs by tap and by swipe, use a coupon", async () => {
       await open("mine_coupon", FULL);
       await until(`__t.count(".velto-tab-page[data-tab='0'] .velto-row") > 0`);
+      // The counts come in their own answer; until then the labels hold a mark.
+      await until(`document.querySelectorAll(".velto-count-pending").length === 0`);
       await shot("coupons");
       const tabs = await driver.evaluate<string[]>(
         `return [].map.call(document.querySelectorAll("[role=tab]"), function (t) { return t.textContent.replace(/\\s+/g, ""); })`,
@@ -351,6 +353,19 @@ export function engineScenario(name: string): void {
         `document.querySelectorAll("[role=tab]")[2].getAttribute("aria-selected") === "true"`,
       );
       await until(`__t.count(".velto-tab-page[data-tab='2'] .velto-row") > 0`);
+      await clean();
+    });
+
+    test("a list whose first load is refused says so, and its button loads it", async () => {
+      shop.faults.set({ path: "/velto/wallet/withdraw/detail", kind: "refuse", count: 1 });
+      await open("with_draw_detail", FULL);
+      await until(`__t.count(${JSON.stringify(LIST.failed)}) === 1`);
+      expect(
+        await driver.evaluate<string>(`return __t.text(${JSON.stringify(LIST.failed)})`),
+      ).toMatch(/^加载失败\s+下拉可重新加载/);
+      await shot("list-failed");
+      await tap("button", "重新加载");
+      await until(`__t.count(${JSON.stringify(LIST.row)}) > 0`);
       await clean();
     });
 

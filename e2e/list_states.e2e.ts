@@ -3,6 +3,7 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { pullDown } from "../tools/touch";
+import { LIST } from "./list_view";
 import { openModule } from "./module_page";
 import { phoneSuite } from "./suite";
 
@@ -57,16 +58,16 @@ async function opened(route: string, args: Record<string, string>, hold?: string
 }
 
 /** What the list area shows: loading placeholders, the failure note, the empty view or rows. */
+const STATES = { rows: LIST.row, loading: LIST.loading, failed: LIST.failed, empty: LIST.empty };
 const shown = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate((seen) => {
     const area = document.querySelector(".velto-tab-page, .velto-page-body");
     if (!area) return "none";
-    if (area.querySelector(".velto-row")) return "rows";
-    if (area.querySelector(".velto-list-loading")) return "loading";
-    if (area.querySelector(".velto-list-failed")) return "failed";
-    if (area.querySelector(".velto-empty")) return "empty";
+    for (const [state, selector] of Object.entries(seen)) {
+      if (area.querySelector(selector)) return state;
+    }
     return "nothing";
-  });
+  }, STATES);
 
 describe("list states", () => {
   test.each(LISTS)(
@@ -77,12 +78,12 @@ describe("list states", () => {
       // A first page waits a moment for its data before it shows; held, it shows without.
       await expect.poll(() => shown(m.page), { timeout: 15_000 }).not.toBe("none");
       expect(await shown(m.page)).toBe("loading");
-      expect(await m.page.locator(".velto-list-loading").getAttribute("role")).toBe("status");
-      expect(await m.page.locator(".velto-list-loading").textContent()).toContain("加载中");
+      expect(await m.page.locator(LIST.loading).getAttribute("role")).toBe("status");
+      expect(await m.page.locator(LIST.loading).textContent()).toContain("加载中");
       expect(await m.page.locator("body").innerText()).not.toContain(empty);
       await held?.release();
       await expect.poll(() => shown(m.page), { timeout: 15_000 }).toBe("empty");
-      expect(await m.page.locator(".velto-empty").innerText()).toContain(empty);
+      expect(await m.page.locator(LIST.empty).innerText()).toContain(empty);
       await m.page.close();
     },
   );
@@ -100,7 +101,7 @@ describe("list states", () => {
       });
       const { m } = await opened(route, FULL);
       await expect.poll(() => shown(m.page), { timeout: 15_000 }).toBe("failed");
-      const note = await m.page.locator(".velto-list-failed").innerText();
+      const note = await m.page.locator(LIST.failed).innerText();
       expect(note).toContain("加载失败");
       expect(note).toContain("下拉可重新加载");
       expect((await m.toasts()).map((t) => t.text)).toContain("服务开小差了");

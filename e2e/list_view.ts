@@ -16,6 +16,10 @@ export const LIST = {
   /** The load-more footer; `data-load-state` is its state. It is left out when no page follows. */
   footer: "[data-load-state]",
   empty: ".velto-empty",
+  /** The placeholders shown until the first answer. */
+  loading: ".velto-list-loading",
+  /** The note after a failed first load, with its retry button. */
+  failed: ".velto-list-failed",
 } as const;
 
 export interface ListView {
