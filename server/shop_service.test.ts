@@ -6,6 +6,7 @@ import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
 import { MEMBERS, type MemberKey } from "./members";
 import { webPage } from "./pages";
 import {
+  isAllowedOrigin,
   isLoopbackAddress,
   isLoopbackHost,
   startShopService,
@@ -14,6 +15,7 @@ import {
 } from "./shop_service";
 
 const EXTRA_ORIGIN = "https://app.velto.test";
+const ANDROID = "https://appassets.androidplatform.net";
 let shop: ShopService;
 
 beforeAll(async () => {
@@ -398,24 +400,28 @@ describe("CORS", () => {
       },
     });
 
-  it.each(["http://127.0.0.1:5173", "http://localhost:3000", "http://[::1]:8080", EXTRA_ORIGIN])(
-    "lets %s in",
-    async (origin) => {
-      const reply = await preflight(origin);
-      expect(reply.status).toBe(204);
-      expect(reply.headers).toMatchObject({
-        "access-control-allow-origin": origin,
-        "access-control-allow-headers": "Authorization, Accept, Content-Type",
-        "access-control-allow-methods": "GET, POST, OPTIONS",
-        vary: "Origin",
-      });
-      expect(Number(reply.headers["access-control-max-age"])).toBeGreaterThan(0);
-      const answer = await get(WALLET, full.token, { Origin: origin });
-      expect(answer.headers["access-control-allow-origin"]).toBe(origin);
-    },
-  );
+  it.each([
+    "http://127.0.0.1:5173",
+    "http://localhost:3000",
+    "http://[::1]:8080",
+    "http://localhost",
+    "https://127.0.0.1:5173",
+    EXTRA_ORIGIN,
+  ])("lets %s in", async (origin) => {
+    const reply = await preflight(origin);
+    expect(reply.status).toBe(204);
+    expect(reply.headers).toMatchObject({
+      "access-control-allow-origin": origin,
+      "access-control-allow-headers": "Authorization, Accept, Content-Type",
+      "access-control-allow-methods": "GET, POST, OPTIONS",
+      vary: "Origin",
+    });
+    expect(Number(reply.headers["access-control-max-age"])).toBeGreaterThan(0);
+    const answer = await get(WALLET, full.token, { Origin: origin });
+    expect(answer.headers["access-control-allow-origin"]).toBe(origin);
+  });
 
-  it.each(["http://evil.test", "http://127.0.0.1.evil.test:80", "https://127.0.0.1:5173", "null"])(
+  it.each(["http://evil.test", "http://127.0.0.1.evil.test:80", "http://localhost:0", "null"])(
     "sends no CORS headers to %s",
     async (origin) => {
       const reply = await preflight(origin);
@@ -762,6 +768,43 @@ describe("web pages", () => {
     const page = webPage("</script><script>alert(1)</script>");
     expect(page).not.toContain(DEFAULT_SERVICE_PHONE);
     expect(page.split("</script>")).toHaveLength(2);
+  });
+});
+
+describe("loopback origins", () => {
+  it.each([
+    // A page on the scheme's own port has an origin without one.
+    ["http://127.0.0.1", true],
+    ["http://localhost", true],
+    ["http://[::1]", true],
+    ["https://localhost", true],
+    ["https://127.0.0.1", true],
+    ["http://127.0.0.1:80", true],
+    ["https://[::1]:443", true],
+    ["http://localhost:1", true],
+    ["http://localhost:65535", true],
+    ["https://127.0.0.1:4611", true],
+    ["http://localhost:0", false],
+    ["http://localhost:65536", false],
+    ["http://localhost:", false],
+    ["http://localhost/", false],
+    ["ftp://localhost", false],
+    ["ws://127.0.0.1:4600", false],
+    ["http://localhost.evil.test", false],
+    ["https://127.0.0.1.evil.test", false],
+    ["http://evil.test#@127.0.0.1", false],
+    ["http://[::1]x", false],
+    ["null", false],
+    ["", false],
+    [undefined, false],
+  ])("%s is let in: %s", (origin, allowed) => {
+    expect(isAllowedOrigin(origin)).toBe(allowed);
+  });
+
+  it("lets in an origin named in the list as given, and no other", () => {
+    expect(isAllowedOrigin("https://appassets.androidplatform.net", [ANDROID])).toBe(true);
+    expect(isAllowedOrigin("https://appassets.androidplatform.net:8443", [ANDROID])).toBe(false);
+    expect(isAllowedOrigin("https://appassets.androidplatform.net")).toBe(false);
   });
 });
 
