@@ -363,6 +363,57 @@ describe("un-following", () => {
     }
   });
 
+  it("comes undone on a reset through the admin door, for every member at once", async () => {
+    // What a service that has seen no un-follow lists.
+    const fresh = await startShopService();
+    const seeded = await call(
+      `${FOCUS}?pageIndex=1&pageSize=50`,
+      { headers: { Authorization: full.token } },
+      fresh.origin,
+    ).finally(() => fresh.close());
+    const seededIds = (
+      JSON.parse(seeded.text) as { data: { rows: { mainGoodsId: string }[] } }
+    ).data.rows.map((r) => r.mainGoodsId);
+    const now = await listed();
+    const loadMember = member("load");
+    const loadFocus = `/velto/member/${loadMember.userId}/focus`;
+    const loadRows = async () =>
+      (
+        JSON.parse((await get(`${loadFocus}?pageIndex=1&pageSize=5`, loadMember.token)).text) as {
+          data: { total: number };
+        }
+      ).data.total;
+    const loadSeeded = await loadRows();
+    const unfollow = (path: string, token: string, id: string) =>
+      call(path, {
+        method: "POST",
+        headers: { ...form, Authorization: token },
+        body: `mainGoodsId=${id}&action=cancel&price=1`,
+      });
+    await unfollow(FOCUS, full.token, now[0]!);
+    await unfollow(FOCUS, full.token, now[1]!);
+    const firstLoad = (
+      JSON.parse((await get(`${loadFocus}?pageIndex=1&pageSize=1`, loadMember.token)).text) as {
+        data: { rows: { mainGoodsId: string }[] };
+      }
+    ).data.rows[0]!.mainGoodsId;
+    await unfollow(loadFocus, loadMember.token, firstLoad);
+    expect(await listed()).toHaveLength(now.length - 2);
+    expect(await loadRows()).toBe(loadSeeded - 1);
+    shop.faults.set({ path: WALLET.split("?")[0]!, kind: "refuse" });
+
+    // Without the door's header nothing is reset.
+    expect((await call("/__admin/reset", { method: "POST" })).status).toBe(403);
+    expect(await listed()).toHaveLength(now.length - 2);
+
+    const reply = await admin("/__admin/reset", { method: "POST" });
+    expect(reply.status).toBe(200);
+    expect(await listed()).toEqual(seededIds);
+    expect(await loadRows()).toBe(loadSeeded);
+    // Only the data: the faults set stay.
+    expect(shop.faults.list().map((f) => f.kind)).toEqual(["refuse"]);
+  });
+
   it.each([
     ["an unknown product", "mainGoodsId=nope&action=cancel&price=1", form],
     ["another action", "mainGoodsId=ID&action=follow&price=1", form],
@@ -682,6 +733,35 @@ describe("faults", () => {
     expect(JSON.parse((await get(WALLET)).text).code).toBe(0);
 
     expect(JSON.parse((await admin("/__admin/members")).text)).toEqual(MEMBERS);
+  });
+});
+
+describe("fault fields", () => {
+  const setFault = (fault: Record<string, unknown>) =>
+    admin("/__admin/faults", { method: "POST", body: JSON.stringify({ path: WALLET, ...fault }) });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ kind: "reset", ms: 2000 }, "reset reads no ms; it reads none of ms, code, message, data"],
+    [{ kind: "latency", code: 9 }, "latency reads no code; it reads ms"],
+    [{ kind: "refuse", ms: 100 }, "refuse reads no ms; it reads code, message"],
+    [{ kind: "notJson", message: "x" }, "notJson reads no message"],
+    [{ kind: "data", data: "1", code: 0 }, "data reads no code; it reads data, ms"],
+  ])("refuses %j, saying what the kind reads", async (fault, error) => {
+    const reply = await setFault(fault);
+    expect(reply.status).toBe(400);
+    expect((JSON.parse(reply.text) as { error: string }).error).toContain(error);
+    expect(shop.faults.list()).toEqual([]);
+  });
+
+  it.each<Record<string, unknown>>([
+    { kind: "reset", count: 2, method: "GET" },
+    { kind: "latency", ms: 0 },
+    { kind: "refuse", code: 7, message: "维护中" },
+    { kind: "data", data: "null", ms: 10 },
+    // Null is a field left out, as a form with blank inputs sends it.
+    { kind: "html", ms: null, code: null, message: null, data: null },
+  ])("takes %j", async (fault) => {
+    expect((await setFault(fault)).status).toBe(200);
   });
 });
 
