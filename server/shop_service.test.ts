@@ -472,6 +472,22 @@ describe("CORS", () => {
     expect(answer.headers["access-control-allow-origin"]).toBe(origin);
   });
 
+  it("answers a private-network preflight for the origins it lets in, and only those", async () => {
+    const ask = (origin: string) =>
+      call(WALLET, {
+        method: "OPTIONS",
+        headers: {
+          Origin: origin,
+          "Access-Control-Request-Method": "GET",
+          "Access-Control-Request-Private-Network": "true",
+        },
+      });
+    expect((await ask(EXTRA_ORIGIN)).headers["access-control-allow-private-network"]).toBe("true");
+    expect((await ask("https://evil.test")).headers).not.toHaveProperty(
+      "access-control-allow-private-network",
+    );
+  });
+
   it.each(["http://evil.test", "http://127.0.0.1.evil.test:80", "http://localhost:0", "null"])(
     "sends no CORS headers to %s",
     async (origin) => {
