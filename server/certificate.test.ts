@@ -133,7 +133,7 @@ describe("the local CA and the listener's certificate", () => {
       await chmod(path, 0o644);
       try {
         await expect(localCertificate(certs(), "127.0.0.1")).rejects.toThrow(
-          `the key ${path} can be read by other users (mode 0644); run chmod 600 ${path}`,
+          `the key ${path} is open to other users (mode 0644); run chmod 600 ${path}`,
         );
         // Nothing was made in its place.
         expect((await stat(path)).mode & 0o777).toBe(0o644);

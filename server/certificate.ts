@@ -95,7 +95,7 @@ function parsed(pem: string | undefined): X509Certificate | null {
 const readOrUndefined = (path: string) => readFile(path, "utf8").catch(() => undefined);
 
 /**
- * Refuses a key file that other users could read. It may have been copied already: the
+ * Refuses a key file that other users could read or replace. It may have been copied: the
  * owner decides whether to tighten it or make a new one, rather than this being hidden.
  */
 async function checkKeyMode(path: string, folder: string): Promise<void> {
@@ -103,7 +103,7 @@ async function checkKeyMode(path: string, folder: string): Promise<void> {
   const mode = (await stat(path)).mode & 0o777;
   if ((mode & 0o077) !== 0) {
     throw new SettingsError(
-      `VELTO_SHOP_HTTPS_PORT: the key ${path} can be read by other users (mode ${mode.toString(8).padStart(4, "0")}); ` +
+      `VELTO_SHOP_HTTPS_PORT: the key ${path} is open to other users (mode ${mode.toString(8).padStart(4, "0")}); ` +
         `run chmod 600 ${path} if no one else can have copied it, or delete ${folder} to make new ones (then trust the new CA again)`,
     );
   }
