@@ -4,6 +4,7 @@
 // schedules themselves are explored by the list model's unit tests).
 import { afterEach, describe, expect, test } from "vitest";
 import { createRng } from "../server/prng";
+import { FAULT_READS } from "../server/faults";
 import type { FaultInput } from "../server/shop_service";
 import type { Page } from "playwright-core";
 import { phoneSuite } from "./suite";
@@ -95,7 +96,9 @@ describe("paged list under random gestures", () => {
         let sum = 0;
         const fault = answers.find(([p]) => r < (sum += p))?.[1];
         if (fault) {
-          suite.shop.faults.set({ path: DETAIL, count: 1, ...fault, ms });
+          // The hold only for the kinds that read one: the service refuses it elsewhere.
+          const hold = "ms" in FAULT_READS[fault.kind] ? { ms } : {};
+          suite.shop.faults.set({ path: DETAIL, count: 1, ...fault, ...hold });
           pending = fault.kind;
         } else if (LONG) {
           suite.shop.faults.clear();

@@ -108,3 +108,120 @@ describe("host simulator", () => {
     await page.close();
   }, 40_000);
 });
+
+describe("host simulator at 1280×720", () => {
+  const WINDOW = { width: 1280, height: 720 };
+
+  /** Whether the whole of `selector` lies inside the window. */
+  const inWindow = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((el, size) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        box.top >= 0 &&
+        box.left >= 0 &&
+        box.bottom <= size.height &&
+        box.right <= size.width
+      );
+    }, WINDOW);
+
+  test("shows Back, the phone with a host sheet, the panels and the log without scrolling", async () => {
+    const { page, module } = await openSimulator(suite, WINDOW);
+    await openRoute(page, "show_sku");
+    await expect.poll(() => page.locator("#host-sheet").isVisible()).toBe(true);
+    for (const selector of [
+      "#back",
+      "#phone",
+      ".sim-host-panel",
+      "#host-sheet-close",
+      "#open",
+      "#log",
+      "#log li:first-child",
+      "#log-clear",
+      "#fault-set",
+      "#shop-reset",
+    ]) {
+      expect(await inWindow(page, selector), selector).toBe(true);
+    }
+    expect(
+      await page.evaluate(() => document.scrollingElement!.scrollHeight <= window.innerHeight),
+    ).toBe(true);
+    // Drawn smaller, the module still lays out on the phone's own screen.
+    expect(
+      await module()
+        .locator("body")
+        .evaluate(() => [window.innerWidth, window.innerHeight]),
+    ).toEqual([390, 844]);
+    expect(await page.locator("#phone-scale").innerText()).toMatch(/^drawn at \d+ %$/);
+    // Back is pressed where it is drawn: the host's sheet closes.
+    await page.tap("#back");
+    expect(await page.locator("#host-sheet").isVisible()).toBe(false);
+    await page.close();
+  });
+});
+
+describe("host simulator panels", () => {
+  test('"/" is offered as the blank first page it is, and a page with content is the default', async () => {
+    const { page } = await openSimulator(suite);
+    expect(await page.inputValue("#route")).not.toBe("/");
+    expect(await page.locator("#route-note").innerText()).toBe("");
+    await page.selectOption("#route", "/");
+    expect(await page.locator('#route option[value="/"]').innerText()).toContain("blank");
+    expect(await page.locator("#route-note").innerText()).toContain(
+      "the container's first, blank page",
+    );
+    await page.close();
+  });
+
+  test.each([
+    ["reset", []],
+    ["latency", ["ms"]],
+    ["stallBody", ["ms"]],
+    ["refuse", ["code", "message"]],
+    ["data", ["ms", "data"]],
+    ["html", []],
+  ])("the %s fault shows the fields it reads: %j", async (kind, fields) => {
+    const { page } = await openSimulator(suite);
+    await page.selectOption("#fault-kind", kind);
+    const shown = [];
+    for (const field of ["ms", "code", "message", "data"]) {
+      if (await page.locator(`#fault-field-${field}`).isVisible()) shown.push(field);
+    }
+    expect(shown).toEqual(fields);
+    for (const field of fields) {
+      expect(await page.locator(`#fault-field-${field} [data-note]`).innerText()).not.toBe("");
+    }
+    // What the count means is written beside it, not in a tooltip.
+    expect(await page.locator("#fault-count-note").isVisible()).toBe(true);
+    // What is set is what shows: a kind's hidden fields are never sent.
+    if (kind === "data") await page.fill("#fault-data", "null");
+    await page.tap("#fault-set");
+    await expect.poll(() => suite.shop.faults.list().length).toBe(1);
+    const [fault] = suite.shop.faults.list();
+    for (const field of ["code", "message", "data"]) {
+      if (!fields.includes(field)) expect(fault).not.toHaveProperty(field);
+    }
+    await page.close();
+  });
+
+  test("reset shop data brings an un-followed product back", async () => {
+    const { page, module } = await openSimulator(suite);
+    await openRoute(page, "mine_focus");
+    const title = module().locator('.velto-row[data-index="0"] .velto-goods-title');
+    await title.waitFor();
+    const name = await title.innerText();
+    await module()
+      .locator('.velto-row[data-index="0"]')
+      .getByRole("button", { name: "取消关注" })
+      .tap();
+    await expect.poll(() => title.innerText()).not.toBe(name);
+    await page.tap("#shop-reset");
+    await expect
+      .poll(() => logHeads(page))
+      .toContain("shop data reset: the seeded data is back (un-follows undone)");
+    await openRoute(page, "mine_focus");
+    await expect.poll(() => title.innerText()).toBe(name);
+    await page.close();
+  });
+});

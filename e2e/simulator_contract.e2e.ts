@@ -15,7 +15,9 @@ describe("host simulator and the contract", () => {
     ).json()) as ContractFile;
     const { page } = await openSimulator(suite);
     const group = (label: string) =>
-      page.locator(`#route optgroup[label^="${label}"] option`).allInnerTexts();
+      page
+        .locator(`#route optgroup[label^="${label}"] option`)
+        .evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
     expect(await group("Module pages")).toEqual(contract.moduleRoutes.map((r) => r.name));
     expect(await group("Native routes")).toEqual(contract.nativeRoutes.map((r) => r.name));
     await page.selectOption("#route", "webview");

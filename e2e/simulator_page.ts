@@ -5,11 +5,9 @@ import type { Suite } from "./suite";
 /** The host simulator on a desktop-sized touch page, with the module ready in its phone. */
 export async function openSimulator(
   suite: Suite,
+  viewport = { width: 1280, height: 1000 },
 ): Promise<{ page: Page; module: () => FrameLocator }> {
-  const page = await suite.browser.newPage({
-    viewport: { width: 1280, height: 1000 },
-    hasTouch: true,
-  });
+  const page = await suite.browser.newPage({ viewport, hasTouch: true });
   page.setDefaultTimeout(5000);
   await page.goto(
     `${inject("appOrigin")}/simulator/index.html?service=${encodeURIComponent(suite.shop.origin)}`,

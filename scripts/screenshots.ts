@@ -274,7 +274,8 @@ const scenes: [string, () => Promise<void>][] = [
   [
     "simulator",
     async () => {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 960 } });
+      // The smallest window the simulator is laid out for.
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
       await page.goto(
         `${app.origin}/simulator/index.html?service=${encodeURIComponent(shop.origin)}`,
       );
@@ -283,6 +284,10 @@ const scenes: [string, () => Promise<void>][] = [
       await page.click("#open");
       await page.waitForTimeout(1200);
       await shot("simulator", page);
+      await page.selectOption("#route", "show_sku");
+      await page.click("#open");
+      await page.waitForTimeout(600);
+      await shot("simulator-host-sheet", page);
       await page.close();
     },
   ],

@@ -2,28 +2,19 @@
  * `npm start`: the local shop service and the module in the host simulator. Settings are
  * environment variables, listed in the README.
  */
-import { createServer } from "vite";
 import { describeShopService, fail, launchShopService, memberLines } from "../server/launch";
 import { listenFailure } from "../server/service_settings";
+import { createSimulatorServer } from "./simulator_server";
 
 const rawPort = process.env.VELTO_PORT ?? "4600";
 if (!/^\d{1,5}$/.test(rawPort) || Number(rawPort) > 65535) {
   fail(`VELTO_PORT must be a port number (0-65535), got "${rawPort}"`);
 }
 const { shop, cert } = await launchShopService();
-const vite = await createServer({
-  server: {
-    host: process.env.VELTO_HOST || "127.0.0.1",
-    port: Number(rawPort),
-    // A taken port is an error, not a silent move to the next one the printed URLs miss.
-    strictPort: true,
-    // The service's admin door grants no CORS: the simulator reaches it on this origin.
-    // The Host goes through unchanged, so the service still checks the browser's own.
-    proxy: { "/__admin/": { target: shop.origin, changeOrigin: false } },
-  },
-  define: {
-    "import.meta.env.VITE_SERVICE_ORIGIN": JSON.stringify(shop.origin),
-  },
+const vite = await createSimulatorServer({
+  host: process.env.VELTO_HOST || "127.0.0.1",
+  port: Number(rawPort),
+  serviceOrigin: shop.origin,
 });
 try {
   await vite.listen();

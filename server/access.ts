@@ -1,6 +1,7 @@
 // Who may talk to the local shop: browser origins for CORS, and loopback peers for admin.
 
-const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):(\d{1,5})$/;
+// Any port, and none: an origin on the scheme's own port (80, 443) is written without one.
+const LOCAL_ORIGIN = /^https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/;
 
 export function isAllowedOrigin(
   origin: string | undefined,
@@ -10,6 +11,7 @@ export function isAllowedOrigin(
   if (extra.includes(origin)) return true;
   const m = LOCAL_ORIGIN.exec(origin);
   if (!m) return false;
+  if (m[1] === undefined) return true;
   const port = Number(m[1]);
   return port >= 1 && port <= 65535;
 }

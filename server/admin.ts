@@ -1,5 +1,5 @@
-// The admin door: fault switches, the sample members and the request log, for the
-// simulator and tests on this machine.
+// The admin door: fault switches, the sample members, the request log and a reset of the
+// seeded data, for the simulator and tests on this machine.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { adminRefusal } from "./access";
 import { answerText, JSON_TYPE, send, type Answer } from "./answer";
@@ -14,7 +14,7 @@ export function isAdminPath(path: string): boolean {
   return path === ADMIN_ROOT || path.startsWith(`${ADMIN_ROOT}/`);
 }
 
-type Board = { faults: FaultBoard; requests: RequestLog };
+type Board = { faults: FaultBoard; requests: RequestLog; resetData(): void };
 
 // Plain JSON, not the shop's envelope: these are for the simulator and tests.
 const reply = (data: unknown, status = 200): Answer =>
@@ -44,6 +44,11 @@ const ROUTES: Record<string, AdminCall> = {
     return reply(faults.list());
   },
   "GET /__admin/members": () => reply(MEMBERS),
+  // The seeded data as at the start (un-follows undone); faults and the log stay as they are.
+  "POST /__admin/reset": (_req, _url, _body, { resetData }) => {
+    resetData();
+    return reply({ reset: true });
+  },
   "GET /__admin/requests": (_req, _url, _body, { requests }) => reply(requests.list()),
   "DELETE /__admin/requests": (_req, _url, _body, { requests }) => {
     requests.clear();

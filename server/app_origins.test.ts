@@ -38,8 +38,8 @@ type Reply = { status: number; headers: http.IncomingHttpHeaders; text: string }
 function call(url: string, method: string, headers: Record<string, string>): Promise<Reply> {
   const lib = url.startsWith("https:") ? https : http;
   return new Promise((resolve, reject) => {
-    // The test trusts exactly the certificate the service made, as an emulator would.
-    const req = lib.request(url, { method, headers, agent: false, ca: cert.cert }, (res) => {
+    // The test trusts the local CA alone, as an emulator is told to.
+    const req = lib.request(url, { method, headers, agent: false, ca: cert.ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () =>

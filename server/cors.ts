@@ -20,7 +20,8 @@ export function grantPreflight(req: IncomingMessage, res: ServerResponse): void 
   res.setHeader("Access-Control-Allow-Headers", "Authorization, Accept, Content-Type");
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
   res.setHeader("Access-Control-Max-Age", "600");
-  // Chromium asks before a public page may reach this loopback service.
+  // Chromium's earlier Private Network Access asked so before a public page reached a
+  // loopback or private service; its Local Network Access asks the user, not the server.
   if (req.headers["access-control-request-private-network"] === "true") {
     res.setHeader("Access-Control-Allow-Private-Network", "true");
   }

@@ -39,6 +39,38 @@ export const FAULT_NOTES: Record<FaultKind, string> = {
   data: 'Canned "data" member, written as given (data, after ms)',
 };
 
+/** A fault's settings that only some kinds read; path, kind, count and method go with any. */
+export const FAULT_FIELDS = ["ms", "code", "message", "data"] as const;
+
+export type FaultField = (typeof FAULT_FIELDS)[number];
+
+/**
+ * The fields each kind reads, with what each does for it. The service refuses a field the
+ * kind would ignore, and the simulator offers only these: one table for both.
+ */
+export const FAULT_READS: Record<FaultKind, Partial<Record<FaultField, string>>> = {
+  latency: { ms: "the wait before the answer; blank = 1000" },
+  stallHeaders: { ms: "how long before the answer goes on; blank = until the client gives up" },
+  stallBody: { ms: "how long before the rest of the body; blank = until the client gives up" },
+  trickle: { ms: "how long the body takes to flow out; blank = 3000" },
+  reset: {},
+  resetBody: {},
+  refuse: {
+    code: "the envelope's code; blank = 500",
+    message: "the envelope's message; blank = the service's own",
+  },
+  notJson: {},
+  html: {},
+  wrongTypes: {},
+  status500: {},
+  codeReal: {},
+  codeText: {},
+  data: {
+    data: "the JSON text answered as the envelope's data, written as given (required)",
+    ms: "the wait before the answer; blank = none",
+  },
+};
+
 /** The path a fault is set on to hit every API path ("/velto/..."). */
 export const EVERY_API_PATH = "*";
 
@@ -116,6 +148,14 @@ export class FaultBoard {
       fault.data = data;
     }
     if (kind === "data" && fault.data === undefined) throw new FaultError('"data" needs data');
+    const reads = Object.keys(FAULT_READS[fault.kind]);
+    for (const field of FAULT_FIELDS) {
+      if (fault[field] !== undefined && !reads.includes(field)) {
+        throw new FaultError(
+          `${kind} reads no ${field}; ${reads.length ? `it reads ${reads.join(", ")}` : `it reads none of ${FAULT_FIELDS.join(", ")}`}`,
+        );
+      }
+    }
     if (method !== undefined && method !== null) {
       if (typeof method !== "string" || !/^[A-Za-z]+$/.test(method)) {
         throw new FaultError("method must be an HTTP method");

@@ -5,7 +5,7 @@ import { MEMBERS } from "./members";
 import { listenFailure, readServiceSettings, SettingsError } from "./service_settings";
 import { startShopService, type ShopService } from "./shop_service";
 
-/** Where the self-signed certificate is kept between runs (ignored by git). */
+/** Where the local CA and the https certificate are kept between runs (ignored by git). */
 const CERT_FOLDER = ".velto";
 
 export function fail(line: string): never {
@@ -40,10 +40,10 @@ export function describeShopService(shop: ShopService, cert?: Certificate): stri
   const settings = readServiceSettings();
   const lines = [`  Local shop service:    ${shop.origin}`];
   if (shop.httpsOrigin) {
+    lines.push(`  … over https:          ${shop.httpsOrigin} (for ${cert?.names.join(", ")})`);
     lines.push(
-      `  … over https:          ${shop.httpsOrigin} (self-signed, for ${cert?.names.join(", ")})`,
+      `  … trust only its CA:   ${cert?.caPath} (signs for loopback and local networks only)`,
     );
-    lines.push(`  … its certificate:     ${cert?.certPath}`);
   }
   if (settings.allowedOrigins.length) {
     lines.push(`  … also lets in:        ${settings.allowedOrigins.join(", ")}`);

@@ -8,7 +8,7 @@ export interface ServiceSettings {
   port: number;
   /** Address the service binds; loopback unless a device on the network must reach it. */
   host: string;
-  /** Origins let through CORS besides http loopback pages; "null" is a file URL's. */
+  /** Origins let through CORS besides loopback pages; "null" is a file URL's. */
   allowedOrigins: string[];
   /** A second, https listener with a self-signed certificate, for app origins on https. */
   httpsPort: number | null;

@@ -200,7 +200,12 @@ export function matchApiPath(
 }
 
 export class ShopApi {
-  constructor(private readonly data: Map<string, MemberData>) {}
+  constructor(private data: Map<string, MemberData>) {}
+
+  /** Puts `data` in place of what un-follows have changed. */
+  replaceData(data: Map<string, MemberData>): void {
+    this.data = data;
+  }
 
   handle(req: ApiRequest): Answer {
     const matched = matchApiPath(req.segments);

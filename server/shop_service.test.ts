@@ -6,6 +6,7 @@ import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
 import { MEMBERS, type MemberKey } from "./members";
 import { webPage } from "./pages";
 import {
+  isAllowedOrigin,
   isLoopbackAddress,
   isLoopbackHost,
   startShopService,
@@ -14,6 +15,7 @@ import {
 } from "./shop_service";
 
 const EXTRA_ORIGIN = "https://app.velto.test";
+const ANDROID = "https://appassets.androidplatform.net";
 let shop: ShopService;
 
 beforeAll(async () => {
@@ -361,6 +363,57 @@ describe("un-following", () => {
     }
   });
 
+  it("comes undone on a reset through the admin door, for every member at once", async () => {
+    // What a service that has seen no un-follow lists.
+    const fresh = await startShopService();
+    const seeded = await call(
+      `${FOCUS}?pageIndex=1&pageSize=50`,
+      { headers: { Authorization: full.token } },
+      fresh.origin,
+    ).finally(() => fresh.close());
+    const seededIds = (
+      JSON.parse(seeded.text) as { data: { rows: { mainGoodsId: string }[] } }
+    ).data.rows.map((r) => r.mainGoodsId);
+    const now = await listed();
+    const loadMember = member("load");
+    const loadFocus = `/velto/member/${loadMember.userId}/focus`;
+    const loadRows = async () =>
+      (
+        JSON.parse((await get(`${loadFocus}?pageIndex=1&pageSize=5`, loadMember.token)).text) as {
+          data: { total: number };
+        }
+      ).data.total;
+    const loadSeeded = await loadRows();
+    const unfollow = (path: string, token: string, id: string) =>
+      call(path, {
+        method: "POST",
+        headers: { ...form, Authorization: token },
+        body: `mainGoodsId=${id}&action=cancel&price=1`,
+      });
+    await unfollow(FOCUS, full.token, now[0]!);
+    await unfollow(FOCUS, full.token, now[1]!);
+    const firstLoad = (
+      JSON.parse((await get(`${loadFocus}?pageIndex=1&pageSize=1`, loadMember.token)).text) as {
+        data: { rows: { mainGoodsId: string }[] };
+      }
+    ).data.rows[0]!.mainGoodsId;
+    await unfollow(loadFocus, loadMember.token, firstLoad);
+    expect(await listed()).toHaveLength(now.length - 2);
+    expect(await loadRows()).toBe(loadSeeded - 1);
+    shop.faults.set({ path: WALLET.split("?")[0]!, kind: "refuse" });
+
+    // Without the door's header nothing is reset.
+    expect((await call("/__admin/reset", { method: "POST" })).status).toBe(403);
+    expect(await listed()).toHaveLength(now.length - 2);
+
+    const reply = await admin("/__admin/reset", { method: "POST" });
+    expect(reply.status).toBe(200);
+    expect(await listed()).toEqual(seededIds);
+    expect(await loadRows()).toBe(loadSeeded);
+    // Only the data: the faults set stay.
+    expect(shop.faults.list().map((f) => f.kind)).toEqual(["refuse"]);
+  });
+
   it.each([
     ["an unknown product", "mainGoodsId=nope&action=cancel&price=1", form],
     ["another action", "mainGoodsId=ID&action=follow&price=1", form],
@@ -398,24 +451,44 @@ describe("CORS", () => {
       },
     });
 
-  it.each(["http://127.0.0.1:5173", "http://localhost:3000", "http://[::1]:8080", EXTRA_ORIGIN])(
-    "lets %s in",
-    async (origin) => {
-      const reply = await preflight(origin);
-      expect(reply.status).toBe(204);
-      expect(reply.headers).toMatchObject({
-        "access-control-allow-origin": origin,
-        "access-control-allow-headers": "Authorization, Accept, Content-Type",
-        "access-control-allow-methods": "GET, POST, OPTIONS",
-        vary: "Origin",
-      });
-      expect(Number(reply.headers["access-control-max-age"])).toBeGreaterThan(0);
-      const answer = await get(WALLET, full.token, { Origin: origin });
-      expect(answer.headers["access-control-allow-origin"]).toBe(origin);
-    },
-  );
+  it.each([
+    "http://127.0.0.1:5173",
+    "http://localhost:3000",
+    "http://[::1]:8080",
+    "http://localhost",
+    "https://127.0.0.1:5173",
+    EXTRA_ORIGIN,
+  ])("lets %s in", async (origin) => {
+    const reply = await preflight(origin);
+    expect(reply.status).toBe(204);
+    expect(reply.headers).toMatchObject({
+      "access-control-allow-origin": origin,
+      "access-control-allow-headers": "Authorization, Accept, Content-Type",
+      "access-control-allow-methods": "GET, POST, OPTIONS",
+      vary: "Origin",
+    });
+    expect(Number(reply.headers["access-control-max-age"])).toBeGreaterThan(0);
+    const answer = await get(WALLET, full.token, { Origin: origin });
+    expect(answer.headers["access-control-allow-origin"]).toBe(origin);
+  });
 
-  it.each(["http://evil.test", "http://127.0.0.1.evil.test:80", "https://127.0.0.1:5173", "null"])(
+  it("answers a private-network preflight for the origins it lets in, and only those", async () => {
+    const ask = (origin: string) =>
+      call(WALLET, {
+        method: "OPTIONS",
+        headers: {
+          Origin: origin,
+          "Access-Control-Request-Method": "GET",
+          "Access-Control-Request-Private-Network": "true",
+        },
+      });
+    expect((await ask(EXTRA_ORIGIN)).headers["access-control-allow-private-network"]).toBe("true");
+    expect((await ask("https://evil.test")).headers).not.toHaveProperty(
+      "access-control-allow-private-network",
+    );
+  });
+
+  it.each(["http://evil.test", "http://127.0.0.1.evil.test:80", "http://localhost:0", "null"])(
     "sends no CORS headers to %s",
     async (origin) => {
       const reply = await preflight(origin);
@@ -679,6 +752,35 @@ describe("faults", () => {
   });
 });
 
+describe("fault fields", () => {
+  const setFault = (fault: Record<string, unknown>) =>
+    admin("/__admin/faults", { method: "POST", body: JSON.stringify({ path: WALLET, ...fault }) });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ kind: "reset", ms: 2000 }, "reset reads no ms; it reads none of ms, code, message, data"],
+    [{ kind: "latency", code: 9 }, "latency reads no code; it reads ms"],
+    [{ kind: "refuse", ms: 100 }, "refuse reads no ms; it reads code, message"],
+    [{ kind: "notJson", message: "x" }, "notJson reads no message"],
+    [{ kind: "data", data: "1", code: 0 }, "data reads no code; it reads data, ms"],
+  ])("refuses %j, saying what the kind reads", async (fault, error) => {
+    const reply = await setFault(fault);
+    expect(reply.status).toBe(400);
+    expect((JSON.parse(reply.text) as { error: string }).error).toContain(error);
+    expect(shop.faults.list()).toEqual([]);
+  });
+
+  it.each<Record<string, unknown>>([
+    { kind: "reset", count: 2, method: "GET" },
+    { kind: "latency", ms: 0 },
+    { kind: "refuse", code: 7, message: "维护中" },
+    { kind: "data", data: "null", ms: 10 },
+    // Null is a field left out, as a form with blank inputs sends it.
+    { kind: "html", ms: null, code: null, message: null, data: null },
+  ])("takes %j", async (fault) => {
+    expect((await setFault(fault)).status).toBe(200);
+  });
+});
+
 describe("request log", () => {
   it("records what reached the service, but not admin calls", async () => {
     shop.requests.clear();
@@ -762,6 +864,43 @@ describe("web pages", () => {
     const page = webPage("</script><script>alert(1)</script>");
     expect(page).not.toContain(DEFAULT_SERVICE_PHONE);
     expect(page.split("</script>")).toHaveLength(2);
+  });
+});
+
+describe("loopback origins", () => {
+  it.each([
+    // A page on the scheme's own port has an origin without one.
+    ["http://127.0.0.1", true],
+    ["http://localhost", true],
+    ["http://[::1]", true],
+    ["https://localhost", true],
+    ["https://127.0.0.1", true],
+    ["http://127.0.0.1:80", true],
+    ["https://[::1]:443", true],
+    ["http://localhost:1", true],
+    ["http://localhost:65535", true],
+    ["https://127.0.0.1:4611", true],
+    ["http://localhost:0", false],
+    ["http://localhost:65536", false],
+    ["http://localhost:", false],
+    ["http://localhost/", false],
+    ["ftp://localhost", false],
+    ["ws://127.0.0.1:4600", false],
+    ["http://localhost.evil.test", false],
+    ["https://127.0.0.1.evil.test", false],
+    ["http://evil.test#@127.0.0.1", false],
+    ["http://[::1]x", false],
+    ["null", false],
+    ["", false],
+    [undefined, false],
+  ])("%s is let in: %s", (origin, allowed) => {
+    expect(isAllowedOrigin(origin)).toBe(allowed);
+  });
+
+  it("lets in an origin named in the list as given, and no other", () => {
+    expect(isAllowedOrigin("https://appassets.androidplatform.net", [ANDROID])).toBe(true);
+    expect(isAllowedOrigin("https://appassets.androidplatform.net:8443", [ANDROID])).toBe(false);
+    expect(isAllowedOrigin("https://appassets.androidplatform.net")).toBe(false);
   });
 });
 

@@ -38,6 +38,8 @@ export type ShopService = {
   close(): Promise<void>;
   faults: FaultBoard;
   requests: RequestLog;
+  /** Restores the seeded data: every un-follow since the start is undone. */
+  resetData(): void;
   /** The raw server, for tests that must see a connection as it arrives. */
   server: http.Server;
 };
@@ -100,6 +102,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     api: new ShopApi(createShopData()),
     webPage: webPage(opts.servicePhone || undefined),
   };
+  const resetData = () => shop.api.replaceData(createShopData());
   const held = heldAnswers();
   const sockets = new Set<Socket>();
   let origin = "";
@@ -110,7 +113,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     if (!rawUrl.startsWith("/")) return send(res, answerText(400, TEXT_TYPE, "bad request"));
     const url = new URL(`http://shop${rawUrl}`);
     const path = url.pathname;
-    if (isAdminPath(path)) return serveAdmin(req, res, url, { faults, requests });
+    if (isAdminPath(path)) return serveAdmin(req, res, url, { faults, requests, resetData });
     const granted = grantOrigin(req, res, allowed);
 
     const body = await readBody(req);
@@ -189,6 +192,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     httpsOrigin,
     faults,
     requests,
+    resetData,
     server: servers[0]!,
     close() {
       closing ??= new Promise<void>((resolve) => {

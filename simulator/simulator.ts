@@ -7,7 +7,15 @@ import "./simulator.css";
 // The service's own lists, so a new path or fault kind shows up here by itself. Only
 // modules without Node in them: this page is bundled for the browser.
 import { API_PATHS, faultPathFor } from "../server/api_paths";
-import { EVERY_API_PATH, FAULT_KINDS, FAULT_NOTES, type FaultInput } from "../server/faults";
+import {
+  EVERY_API_PATH,
+  FAULT_FIELDS,
+  FAULT_KINDS,
+  FAULT_NOTES,
+  FAULT_READS,
+  type FaultInput,
+  type FaultKind,
+} from "../server/faults";
 import type { Member } from "../server/members";
 
 const params = new URLSearchParams(location.search);
@@ -30,6 +38,10 @@ interface Contract {
 // The route lists come from the contract the build generates, never from a list here.
 let contract: Contract = { version: 0, moduleRoutes: [], nativeRoutes: [] };
 const FREE = "(free text…)";
+/** The module's route "/" opens nothing a host would look at: said where it is picked. */
+const BLANK_ROUTE = "/";
+const BLANK_NOTE =
+  "the container's first, blank page: what the module shows before the host opens a page";
 
 function $<T extends HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -46,6 +58,7 @@ const freeLabel = $<HTMLLabelElement>("free-label");
 const freeRoute = $<HTMLInputElement>("free-route");
 const argsInput = $<HTMLTextAreaElement>("args");
 const argsError = $<HTMLSpanElement>("args-error");
+const routeNote = $<HTMLSpanElement>("route-note");
 const memberSelect = $<HTMLSelectElement>("member");
 const log = $<HTMLOListElement>("log");
 const nativeToast = $<HTMLDivElement>("native-toast");
@@ -61,13 +74,18 @@ function option(select: HTMLSelectElement, value: string, label = value): void {
   select.append(el);
 }
 
-function group(select: HTMLSelectElement, label: string, values: string[]): void {
+function group(
+  select: HTMLSelectElement,
+  label: string,
+  values: string[],
+  labelOf: (value: string) => string = (v) => v,
+): void {
   const el = document.createElement("optgroup");
   el.label = label;
   for (const value of values) {
     const o = document.createElement("option");
     o.value = value;
-    o.textContent = value;
+    o.textContent = labelOf(value);
     el.append(o);
   }
   select.append(el);
@@ -82,10 +100,9 @@ async function loadContract(): Promise<void> {
     entry("error", `velto-contract.json could not be read: ${(error as Error).message}`);
   }
   routeSelect.textContent = "";
-  group(
-    routeSelect,
-    "Module pages",
-    contract.moduleRoutes.map((r) => r.name),
+  const pages = contract.moduleRoutes.map((r) => r.name);
+  group(routeSelect, "Module pages", pages, (name) =>
+    name === BLANK_ROUTE ? `${name} (blank: the container's first page)` : name,
   );
   group(
     routeSelect,
@@ -93,6 +110,9 @@ async function loadContract(): Promise<void> {
     contract.nativeRoutes.map((r) => r.name),
   );
   option(routeSelect, FREE);
+  // A page with something on it first: the blank page is what the phone shows already.
+  const first = pages.find((name) => name !== BLANK_ROUTE);
+  if (first) routeSelect.value = first;
 }
 
 /** Sends one call to the module, as the host's `window.velto` calls arrive in a frame. */
@@ -128,6 +148,13 @@ function chosenRoute(): string {
 
 function fillArgs(): void {
   freeLabel.hidden = routeSelect.value !== FREE;
+  const native = contract.nativeRoutes.some((r) => r.name === routeSelect.value);
+  routeNote.textContent =
+    routeSelect.value === BLANK_ROUTE
+      ? BLANK_NOTE
+      : native
+        ? "a native route: the module hands it straight back to the host"
+        : "";
   argsInput.value = JSON.stringify(templateArgs(chosenRoute()), null, 2);
   argsError.textContent = "";
 }
@@ -338,6 +365,45 @@ option(faultPath, EVERY_API_PATH, `${EVERY_API_PATH} (every API path)`);
 for (const path of API_PATHS) option(faultPath, path);
 for (const kind of FAULT_KINDS) option(faultKind, kind, FAULT_NOTES[kind]);
 
+const FIELD_INPUTS: Record<(typeof FAULT_FIELDS)[number], HTMLInputElement> = {
+  ms: $<HTMLInputElement>("fault-ms"),
+  code: $<HTMLInputElement>("fault-code"),
+  message: $<HTMLInputElement>("fault-message"),
+  data: $<HTMLInputElement>("fault-data"),
+};
+
+/** Only the fields the chosen kind reads, each with what it does for that kind. */
+function showFaultFields(): void {
+  const reads = FAULT_READS[faultKind.value as FaultKind] ?? {};
+  for (const field of FAULT_FIELDS) {
+    const label = $(`fault-field-${field}`);
+    const note = reads[field];
+    label.hidden = note === undefined;
+    const line = label.querySelector<HTMLElement>("[data-note]");
+    if (line) line.textContent = note ?? "";
+  }
+}
+faultKind.addEventListener("change", showFaultFields);
+showFaultFields();
+
+/** The fault the panel describes: blank fields are left out, so the kind's default holds. */
+function faultFromPanel(): Record<string, unknown> {
+  const kind = faultKind.value as FaultKind;
+  const count = Number($<HTMLInputElement>("fault-count").value);
+  const fault: Record<string, unknown> = {
+    path: resolvedPath(),
+    kind,
+    count: count > 0 ? count : undefined,
+  };
+  for (const field of FAULT_FIELDS) {
+    if (FAULT_READS[kind][field] === undefined) continue;
+    const raw = FIELD_INPUTS[field].value.trim();
+    if (raw === "") continue;
+    fault[field] = field === "ms" || field === "code" ? Number(raw) : raw;
+  }
+  return fault;
+}
+
 function resolvedPath(): string {
   return faultPathFor(faultPath.value, member()?.userId ?? "10001");
 }
@@ -392,20 +458,10 @@ async function refreshFaults(): Promise<void> {
 }
 
 $("fault-set").addEventListener("click", async () => {
-  const count = Number($<HTMLInputElement>("fault-count").value);
-  const data = $<HTMLInputElement>("fault-data").value.trim();
-  const fault = {
-    path: resolvedPath(),
-    kind: faultKind.value,
-    ms: Number($<HTMLInputElement>("fault-ms").value) || undefined,
-    count: count > 0 ? count : undefined,
-    code: Number($<HTMLInputElement>("fault-code").value),
-    message: $<HTMLInputElement>("fault-message").value,
-    data: data || undefined,
-  };
+  const fault = faultFromPanel();
   try {
     await admin("POST", "/__admin/faults", fault);
-    entry("host", `fault set: ${fault.kind} on ${fault.path}`);
+    entry("host", `fault set: ${String(fault.kind)} on ${String(fault.path)}`);
   } catch (e) {
     entry("error", String(e));
   }
@@ -432,6 +488,14 @@ $("fault-clear").addEventListener("click", async () => {
   entry("host", "faults cleared");
   await refreshFaults();
 });
+$("shop-reset").addEventListener("click", async () => {
+  try {
+    await admin("POST", "/__admin/reset");
+    entry("host", "shop data reset: the seeded data is back (un-follows undone)");
+  } catch (e) {
+    entry("error", String(e));
+  }
+});
 $<HTMLInputElement>("offline").addEventListener("change", (event) => {
   const online = !(event.target as HTMLInputElement).checked;
   entry("host", online ? "network back" : "network lost");
@@ -449,6 +513,31 @@ async function loadMembers(): Promise<void> {
   if (!members.length) option(memberSelect, "", "shop service unreachable");
   fillArgs();
 }
+
+// --- The phone drawn to fit the window, so Back, the host's sheets and the log all show -----
+
+const PHONE = { width: 414, height: 926 };
+const phoneFit = $<HTMLDivElement>("phone-fit");
+const phone = $<HTMLDivElement>("phone");
+
+/** Scales the drawn phone down to the window's height; the module still lays out at 390×844. */
+function fitPhone(): void {
+  const main = getComputedStyle(phoneFit.closest("main")!);
+  const column = getComputedStyle(phoneFit.parentElement!);
+  const room =
+    window.innerHeight -
+    parseFloat(main.paddingTop) -
+    parseFloat(main.paddingBottom) -
+    $("phone-buttons").offsetHeight -
+    parseFloat(column.rowGap || "0");
+  const scale = Math.min(1, Math.max(0.4, room / PHONE.height));
+  phoneFit.style.width = `${PHONE.width * scale}px`;
+  phoneFit.style.height = `${PHONE.height * scale}px`;
+  phone.style.transform = scale < 1 ? `scale(${scale})` : "";
+  $("phone-scale").textContent = scale < 1 ? `drawn at ${Math.round(scale * 100)} %` : "";
+}
+window.addEventListener("resize", fitPhone);
+fitPhone();
 
 setInterval(() => {
   $("clock").textContent = new Date().toLocaleTimeString("en-GB", {

@@ -1,7 +1,8 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, request, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve } from "node:path";
+import { forwardAdmin } from "../server/admin_forward";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -30,8 +31,8 @@ function simulatorService(referer: string | undefined): string | null {
 /**
  * Serves a built folder on loopback, as a host serving dist/ would. It also forwards
  * /__admin/ to the shop service of the simulator page that asks, as `npm start` does for
- * its simulator (the service's admin door grants no CORS): method, headers (Host too) and
- * body unchanged. `pages` adds documents made in memory, by path ("/harness.html").
+ * its simulator (the service's admin door grants no CORS), with the same checks. `pages`
+ * adds documents made in memory, by path ("/harness.html").
  */
 export async function serveFolder(
   root: string,
@@ -45,13 +46,7 @@ export async function serveFolder(
         res.writeHead(404).end("no simulator service");
         return;
       }
-      const forward = request(`${service}${req.url}`, { method: req.method, headers: req.headers });
-      forward.on("response", (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      forward.on("error", () => res.writeHead(502).end());
-      req.pipe(forward);
+      forwardAdmin(req, res, service);
       return;
     }
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
