@@ -29,7 +29,7 @@ export function VeltoAppBar({
         {rightText ? (
           <button
             type="button"
-            className="velto-app-bar-right velto-ink"
+            className="velto-app-bar-right velto-ink velto-hit"
             onClick={() => onRightTap?.()}
           >
             {rightText}
