@@ -82,14 +82,15 @@ const isSoldOut = (row: Rows) =>
   row.inventoryAmount !== undefined && row.inventoryAmount.value <= 0;
 
 /**
- * What a screen reader reads for the whole card, in the order the card shows it: title,
- * price, followers and, for a product without stock, "已售罄".
+ * What a screen reader reads for the whole card, in the order the card shows it (so the
+ * name holds every text it shows): title, followers, price and, for a product without
+ * stock, "已售罄".
  */
 export function goodsLabel(row: Rows): string {
   return [
     row.title ?? "",
-    row.price !== undefined ? `¥ ${shownReal(row.price)}` : "",
     row.count !== undefined ? `${row.count.toString()}人关注` : "",
+    row.price !== undefined ? `¥ ${shownReal(row.price)}` : "",
     isSoldOut(row) ? "已售罄" : "",
   ]
     .filter((part) => part !== "")
