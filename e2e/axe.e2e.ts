@@ -40,7 +40,10 @@ interface Finding {
   summary: string;
 }
 
-/** The serious and critical violations axe finds on the page, the fixed colours aside. */
+/**
+ * The serious and critical violations axe finds on the page (and a viewport that keeps
+ * pinch zoom out), the fixed colours aside.
+ */
 async function violations(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async (fixed) => {
@@ -59,7 +62,13 @@ async function violations(page: Page): Promise<Finding[]> {
       );
     };
     return results.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .filter(
+        (v) =>
+          v.impact === "serious" ||
+          v.impact === "critical" ||
+          // Rated moderate, yet a page that forbids zooming shuts out whoever needs it.
+          v.id === "meta-viewport",
+      )
       .flatMap((v) =>
         v.nodes
           .filter((node) => !isFixed(v.id, node))
