@@ -115,9 +115,12 @@ describe("confirmation dialog focus", () => {
     await m.page.locator(".velto-dialog").waitFor({ state: "detached" });
     await expect
       .poll(() =>
-        m.page.evaluate(
-          () => document.activeElement?.querySelector(".velto-setting-title")?.textContent ?? null,
-        ),
+        m.page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.matches(".velto-setting-row")
+            ? el.querySelector(".velto-setting-title")?.textContent
+            : (el?.tagName ?? null);
+        }),
       )
       .toBe("清除缓存");
     await m.page.close();
