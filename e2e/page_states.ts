@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
 import { openPage, type Suite } from "./suite";
+import { tabPages } from "./tab_pages";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
@@ -26,14 +27,7 @@ async function opened(suite: Suite, route: string, args: Record<string, unknown>
 async function onTab(m: ModuleHandle, i: number) {
   await m.page.getByRole("tab").nth(i).tap();
   await expect
-    .poll(
-      () =>
-        m.page.evaluate(() => ({
-          tab: document.querySelector(".velto-tab-pager")?.getAttribute("data-tab"),
-          pages: document.querySelectorAll(".velto-tab-page").length,
-        })),
-      { timeout: 15_000 },
-    )
+    .poll(() => tabPages(m.page), { timeout: 15_000 })
     .toEqual({ tab: String(i), pages: 1 });
   await m.settled();
 }

@@ -18,7 +18,7 @@ type Point = { x: number; y: number };
 async function dragThenPinch(page: Page, from: Point, drag: Point, second: Point, spread = 120) {
   const cdp = await page.context().newCDPSession(page);
   let timestamp = Date.now() / 1000;
-  const send = async (type: string, points: Point[]) => {
+  const send = async (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) => {
     timestamp += 0.016;
     await cdp.send("Input.dispatchTouchEvent", {
       type,

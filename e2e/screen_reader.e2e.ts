@@ -132,7 +132,7 @@ describe("coupon tabs from the keyboard", () => {
     page.getByRole("tab").evaluateAll((tabs) => ({
       selected: tabs.findIndex((t) => t.getAttribute("aria-selected") === "true"),
       tabStops: tabs.filter((t) => (t as HTMLElement).tabIndex === 0).length,
-      focused: tabs.indexOf(document.activeElement as Element),
+      focused: tabs.indexOf(document.activeElement as HTMLElement),
     }));
 
   test("arrow keys, Home and End move the selected tab and the focus; one tab stop", async () => {
