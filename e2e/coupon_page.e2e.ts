@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import { openModule, type ModuleHandle } from "./module_page";
 import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
+import { tabPages } from "./tab_pages";
 import { drag, pullDown } from "../tools/touch";
 
 const FULL = { userId: "10001", token: "vt-full-7c1f" };
@@ -58,14 +59,7 @@ function tabs(m: ModuleHandle) {
      */
     settled: async (i: number) => {
       await expect
-        .poll(
-          () =>
-            m.page.evaluate(() => ({
-              tab: document.querySelector(".velto-tab-pager")?.getAttribute("data-tab"),
-              pages: document.querySelectorAll(".velto-tab-page").length,
-            })),
-          { timeout: 3000 },
-        )
+        .poll(() => tabPages(m.page), { timeout: 3000 })
         .toEqual({ tab: String(i), pages: 1 });
     },
   };

@@ -341,7 +341,7 @@ describe("followed goods page", () => {
         };
       });
     // Past the sold-out card's icons, onto the next card.
-    expect(await focused()).toEqual({ row: "1", label: "商品 17" });
+    expect(await focused()).toEqual({ row: "1", label: "商品 17，3人关注，¥ 10.5" });
     await m.page.keyboard.press("Enter");
     await expect
       .poll(async () => (await m.routes()).map((r) => r.raw))

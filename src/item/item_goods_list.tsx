@@ -64,7 +64,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className="velto-goods-icon"
+      className="velto-goods-icon velto-hit"
       aria-label={label}
       disabled={disabled}
       onClick={(event) => {
@@ -76,6 +76,25 @@ function IconButton({
       <AssetImage src={icon} width={24} height={24} />
     </button>
   );
+}
+
+const isSoldOut = (row: Rows) =>
+  row.inventoryAmount !== undefined && row.inventoryAmount.value <= 0;
+
+/**
+ * What a screen reader reads for the whole card, in the order the card shows it (so the
+ * name holds every text it shows): title, followers, price and, for a product without
+ * stock, "已售罄".
+ */
+export function goodsLabel(row: Rows): string {
+  return [
+    row.title ?? "",
+    row.count !== undefined ? `${row.count.toString()}人关注` : "",
+    row.price !== undefined ? `¥ ${shownReal(row.price)}` : "",
+    isSoldOut(row) ? "已售罄" : "",
+  ]
+    .filter((part) => part !== "")
+    .join("，");
 }
 
 /**
@@ -92,7 +111,7 @@ export function GoodsItemList({
   onCancelFocus: () => void;
   onShopCart: () => void;
 }) {
-  const soldOut = row.inventoryAmount !== undefined && row.inventoryAmount.value <= 0;
+  const soldOut = isSoldOut(row);
   return (
     <div className="velto-goods-item" data-sold-out={soldOut || undefined}>
       <div className="velto-card velto-goods">

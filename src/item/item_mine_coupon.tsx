@@ -9,6 +9,8 @@ import "./item_mine_coupon.css";
 interface StatusLook {
   ticket?: string;
   stamp?: string;
+  /** The stamp's text, for a screen reader. */
+  stampText?: string;
   rangeColor: HexColor;
 }
 
@@ -24,12 +26,14 @@ function lookOf(status: string | undefined): StatusLook {
       return {
         ticket: "assets/image/ic_coupon_status_unused.png",
         stamp: "assets/icon/ic_used.png",
+        stampText: "已使用",
         rangeColor: HexColor.colorf73D14,
       };
     case "expired":
       return {
         ticket: "assets/image/ic_coupon_status_expire.png",
         stamp: "assets/icon/ic_failure.png",
+        stampText: "已过期",
         rangeColor: HexColor.colorc4c4c4,
       };
     default:
@@ -99,11 +103,13 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
         <div className="velto-coupon-name">{row.couponName ?? ""}</div>
         <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
         <div className="velto-coupon-validity">{validityText(row.startTime, row.endTime)}</div>
-        {look.stamp ? <AssetImage src={look.stamp} className="velto-coupon-stamp" alt="" /> : null}
+        {look.stamp ? (
+          <AssetImage src={look.stamp} className="velto-coupon-stamp" alt={look.stampText} />
+        ) : null}
         {usable ? (
           <button
             type="button"
-            className="velto-coupon-use"
+            className="velto-coupon-use velto-hit"
             style={{
               color: HexColor.colorf73D14.toString(),
               borderColor: HexColor.colorf73D14.toString(),

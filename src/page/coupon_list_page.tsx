@@ -47,6 +47,7 @@ export function CouponListPage({ params, status }: { params: ArgMap; status: str
 
   return (
     <PagedListView
+      label="卡券列表"
       list={list}
       emptyImage="assets/image/ic_empty_coupon.png"
       emptyDesc={_getEmptyDesc(status)}

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { FocusGoods, type Rows } from "../entity/focus_goods_entity";
-import { GoodsItemList } from "../item/item_goods_list";
+import { goodsLabel, GoodsItemList } from "../item/item_goods_list";
 import { Api } from "../net/api";
 import { Container } from "../host/container";
 import { Host } from "../host/host";
@@ -94,7 +94,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
             // Opening the details is a navigation; the icons inside stay buttons of their own.
             role="link"
             tabIndex={0}
-            aria-label={row.title}
+            aria-label={goodsLabel(row)}
             onClick={open}
             onKeyDown={(event) => {
               if (event.target !== event.currentTarget) return;

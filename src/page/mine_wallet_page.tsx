@@ -86,7 +86,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
     <>
       <VeltoAppBar title="我的钱包" rightText="零钱明细" onRightTap={openDetails} />
       <div className="velto-page-body velto-wallet">
-        <PullToRefresh controller={refreshController} onRefresh={_onRefresh}>
+        <PullToRefresh controller={refreshController} onRefresh={_onRefresh} label="我的钱包">
           <div className="velto-wallet-content">
             <section className="velto-card velto-wallet-total">
               <div className="velto-wallet-caption">总金额</div>

@@ -121,6 +121,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
  */
 export function PagedListView<Row>({
   title,
+  label,
   list,
   emptyImage,
   emptyDesc,
@@ -130,6 +131,8 @@ export function PagedListView<Row>({
   getKey,
 }: {
   title?: string;
+  /** The list's name for a screen reader; the title when there is one. */
+  label?: string;
   list: PagedList<Row>;
   emptyImage: string;
   emptyDesc: string;
@@ -148,6 +151,7 @@ export function PagedListView<Row>({
           onRefresh={list._onRefresh}
           onLoading={list._onLoading}
           enablePullUp={list.hasNextPage}
+          label={label ?? title ?? ""}
         >
           {rows && rows.length > 0 ? (
             <VirtualRows

@@ -20,7 +20,7 @@ export function VeltoAppBar({
         <h1 className="velto-app-bar-title">{title}</h1>
         <button
           type="button"
-          className="velto-app-bar-back velto-ink"
+          className="velto-app-bar-back velto-ink velto-hit"
           aria-label="返回"
           onClick={() => Container.back()}
         >
@@ -29,7 +29,7 @@ export function VeltoAppBar({
         {rightText ? (
           <button
             type="button"
-            className="velto-app-bar-right velto-ink"
+            className="velto-app-bar-right velto-ink velto-hit"
             onClick={() => onRightTap?.()}
           >
             {rightText}

@@ -75,6 +75,74 @@ describe("touch", () => {
   });
 });
 
+describe("a second finger (pinch zoom)", () => {
+  const two = [...finger(1, 10), ...finger(2, 50)];
+  test.each([
+    {
+      name: "down during a drag gives the drag up as cancelled; the fingers left start nothing",
+      events: (el: HTMLElement) => {
+        fireEvent.touchStart(el, { changedTouches: finger(1, 10), touches: finger(1, 10) });
+        fireEvent.touchMove(el, { changedTouches: finger(1, 20), touches: finger(1, 20) });
+        fireEvent.touchStart(el, { changedTouches: finger(2, 50), touches: two });
+        fireEvent.touchMove(el, { changedTouches: two, touches: two });
+        fireEvent.touchEnd(el, { changedTouches: finger(2, 50), touches: finger(1, 10) });
+        fireEvent.touchMove(el, { changedTouches: finger(1, 30), touches: finger(1, 30) });
+        fireEvent.touchEnd(el, { changedTouches: finger(1, 30), touches: [] });
+      },
+      calls: ["begin touch 10,10", "move touch 20,10", "end touch cancelled"],
+    },
+    {
+      // Its touchstart went to the element it landed on; the moves show both fingers.
+      name: "down outside the element gives the drag up at the next move",
+      events: (el: HTMLElement) => {
+        fireEvent.touchStart(el, { changedTouches: finger(1, 10), touches: finger(1, 10) });
+        fireEvent.touchMove(el, { changedTouches: two, touches: two });
+        fireEvent.touchEnd(el, { changedTouches: finger(1, 10), touches: finger(2, 50) });
+      },
+      calls: ["begin touch 10,10", "end touch cancelled"],
+    },
+    {
+      name: "two fingers down together start no drag",
+      events: (el: HTMLElement) => {
+        fireEvent.touchStart(el, { changedTouches: two, touches: two });
+        fireEvent.touchMove(el, { changedTouches: two, touches: two });
+        fireEvent.touchEnd(el, { changedTouches: two, touches: [] });
+      },
+      calls: [],
+    },
+    {
+      name: "a finger that comes down while another rests starts no drag",
+      events: (el: HTMLElement) => {
+        fireEvent.touchStart(el, { changedTouches: finger(2, 50), touches: two });
+        fireEvent.touchMove(el, { changedTouches: finger(2, 60), touches: two });
+      },
+      calls: [],
+    },
+  ])("$name", ({ events, calls }) => {
+    const t = setup();
+    events(t.el);
+    expect(t.calls).toEqual(calls);
+  });
+
+  test("after every finger has lifted, one finger drags again", () => {
+    const t = setup();
+    fireEvent.touchStart(t.el, { changedTouches: two, touches: two });
+    fireEvent.touchEnd(t.el, { changedTouches: two, touches: [] });
+    fireEvent.touchStart(t.el, { changedTouches: finger(3, 10), touches: finger(3, 10) });
+    fireEvent.touchMove(t.el, { changedTouches: finger(3, 20), touches: finger(3, 20) });
+    fireEvent.touchEnd(t.el, { changedTouches: finger(3, 20), touches: [] });
+    expect(t.calls).toEqual(["begin touch 10,10", "move touch 20,10", "end touch"]);
+  });
+
+  test("the moves of a pinch are left to the browser", () => {
+    const t = setup({ move: () => true });
+    fireEvent.touchStart(t.el, { changedTouches: finger(1, 10), touches: finger(1, 10) });
+    fireEvent.touchStart(t.el, { changedTouches: finger(2, 50), touches: two });
+    const notCancelled = fireEvent.touchMove(t.el, { changedTouches: two, touches: two });
+    expect(notCancelled).toBe(true);
+  });
+});
+
 describe("mouse", () => {
   const at = (x: number, buttons = 1, pointerType = "mouse") => ({
     pointerType,

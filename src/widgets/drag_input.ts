@@ -1,9 +1,11 @@
 /**
  * One finger, or the mouse's left button, dragged over an element: the input side shared
- * by the pull-to-refresh control and the tab pager. It follows one touch by its identifier
- * (a second finger does not restart the first one's gesture), takes mouse drags through
- * pointer events with window listeners (so the pages can be tried on a desktop; touch
- * pointers are left to the touch events), and reads each event's own time.
+ * by the pull-to-refresh control and the tab pager. It follows one touch by its identifier.
+ * A second finger makes it a pinch, which is the browser's (zoom): the drag in progress is
+ * given up as cancelled, so nothing refreshes, loads or changes tab, and none starts until
+ * every finger has lifted. It takes mouse drags through pointer events with window listeners
+ * (so the pages can be tried on a desktop; touch pointers are left to the touch events), and
+ * reads each event's own time.
  */
 
 export type DragPointer = "touch" | "mouse";
@@ -51,15 +53,29 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): () => 
     return undefined;
   };
 
+  /**
+   * Whether `event` has more than one finger down; then the drag is given up. The fingers
+   * left after a pinch start nothing: a drag begins only at a touch that is the only one.
+   */
+  const pinch = (event: TouchEvent): boolean => {
+    if (event.touches.length < 2) return false;
+    if (touchId !== null) {
+      touchId = null;
+      handlers.end(true, inputTime(event), "touch");
+    }
+    return true;
+  };
+
   const onTouchStart = (event: TouchEvent) => {
-    if (touchId !== null) return;
+    if (pinch(event) || touchId !== null) return;
     const touch = event.changedTouches[0];
     if (!touch) return;
     if (handlers.begin(touch.clientX, touch.clientY, inputTime(event), "touch") === false) return;
     touchId = touch.identifier;
   };
   const onTouchMove = (event: TouchEvent) => {
-    if (touchId === null) return;
+    // The second finger may have come down outside the element, where its start was not seen.
+    if (pinch(event) || touchId === null) return;
     const touch = tracked(event.changedTouches) ?? tracked(event.touches);
     if (!touch) return;
     const owned = handlers.move(touch.clientX, touch.clientY, {

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import { attachDragInput } from "./drag_input";
 import { TabPagerEngine, type TabPagerMotion, type TabPagerView } from "./tab_pager_engine";
 import "./tab_pager.css";
@@ -97,6 +105,27 @@ export function TabPager({
       ),
   );
   const shown = view ?? engine.view;
+  // The tab the member chose, from the moment of the choice: the pages may still be moving.
+  const chosen = engine.destination;
+  const id = useId();
+  const tabId = (i: number) => `${id}-tab-${i}`;
+  const panelId = (i: number) => `${id}-panel-${i}`;
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  // Arrow keys, Home and End move the selection along the tabs, and the focus with it.
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const at = engine.destination;
+    const to = {
+      ArrowLeft: (at - 1 + count) % count,
+      ArrowRight: (at + 1) % count,
+      Home: 0,
+      End: count - 1,
+    }[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    engine.select(to);
+    tabs.current[to]?.focus();
+  };
 
   // After every render: mounted pages may have moved slots, and labels may be new.
   useLayoutEffect(() => paint(engine.motion));
@@ -121,11 +150,18 @@ export function TabPager({
         {Array.from({ length: count }, (_, i) => (
           <button
             key={i}
+            ref={(node) => {
+              tabs.current[i] = node;
+            }}
             type="button"
             role="tab"
+            id={tabId(i)}
             className="velto-tab"
-            aria-selected={i === shown.index}
+            aria-selected={i === chosen}
+            aria-controls={panelId(i)}
+            tabIndex={i === chosen ? 0 : -1}
             onClick={() => engine.select(i)}
+            onKeyDown={onTabKey}
           >
             <span
               className="velto-tab-label"
@@ -143,17 +179,31 @@ export function TabPager({
       </div>
       <div ref={viewport} className="velto-tab-pages">
         <div ref={track} className="velto-tab-track">
-          {shown.pages.map(({ tab, slot }) => (
-            <div
-              key={tab}
-              role="tabpanel"
-              className="velto-tab-page"
-              data-tab={tab}
-              style={{ left: `${slot * 100}%` }}
-            >
-              {renderPage(tab)}
-            </div>
-          ))}
+          {Array.from({ length: count }, (_, tab) => {
+            const page = shown.pages.find((p) => p.tab === tab);
+            // A tab out of view keeps an empty panel, for its tab to name.
+            return page ? (
+              <div
+                key={tab}
+                role="tabpanel"
+                id={panelId(tab)}
+                aria-labelledby={tabId(tab)}
+                className="velto-tab-page"
+                data-tab={tab}
+                style={{ left: `${page.slot * 100}%` }}
+              >
+                {renderPage(tab)}
+              </div>
+            ) : (
+              <div
+                key={tab}
+                role="tabpanel"
+                id={panelId(tab)}
+                aria-labelledby={tabId(tab)}
+                hidden
+              />
+            );
+          })}
         </div>
       </div>
     </div>

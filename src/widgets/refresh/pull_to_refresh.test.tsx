@@ -30,6 +30,7 @@ function setup(
   const onLoading = vi.fn();
   const ui = (extra: { enablePullUp?: boolean } = {}) => (
     <PullToRefresh
+      label="列表"
       controller={controller}
       onRefresh={onRefresh}
       onLoading={props.withLoading === false ? undefined : onLoading}
@@ -205,7 +206,7 @@ describe("pull down to refresh", () => {
   test("the click that ends a mouse pull is not a tap on the content; the next click is", () => {
     const onTap = vi.fn();
     const { container } = render(
-      <PullToRefresh controller={new RefreshController()} onRefresh={() => {}}>
+      <PullToRefresh controller={new RefreshController()} onRefresh={() => {}} label="列表">
         <button type="button" onClick={onTap}>
           row
         </button>
@@ -236,7 +237,7 @@ describe("pull down to refresh", () => {
     const onRefresh = vi.fn();
     const { container } = render(
       <RefreshConfiguration triggerDistance={20}>
-        <PullToRefresh controller={new RefreshController()} onRefresh={onRefresh}>
+        <PullToRefresh controller={new RefreshController()} onRefresh={onRefresh} label="列表">
           <div />
         </PullToRefresh>
       </RefreshConfiguration>,

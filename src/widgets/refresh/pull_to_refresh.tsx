@@ -30,6 +30,11 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** The control fills its parent. */
   className?: string;
+  /**
+   * What a screen reader calls the scrolled area. It is focusable, so the list scrolls from
+   * a keyboard too.
+   */
+  label: string;
 }
 
 /**
@@ -44,6 +49,7 @@ export function PullToRefresh({
   enablePullUp = false,
   children,
   className,
+  label,
 }: PullToRefreshProps) {
   const look = useRefreshConfiguration();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -132,6 +138,9 @@ export function PullToRefresh({
       <div
         ref={setScrollBox}
         className={blocked ? "velto-refresh-scroll is-blocked" : "velto-refresh-scroll"}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
       >
         <RefreshScrollContext.Provider value={scrollBox}>
           <RefreshScrollSizeContext.Provider value={scrollSize}>

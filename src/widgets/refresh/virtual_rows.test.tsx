@@ -74,7 +74,7 @@ const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
 function renderRows(count: number, extra: { gap?: number; paddingTop?: number } = {}) {
   const built = vi.fn();
   const view = render(
-    <PullToRefresh controller={new RefreshController()} onRefresh={() => {}}>
+    <PullToRefresh controller={new RefreshController()} onRefresh={() => {}} label="列表">
       <VirtualRows
         count={count}
         estimateSize={ROW + (extra.gap ?? 0)}

@@ -1,0 +1,205 @@
+// What a screen reader and a keyboard meet: the names Chromium's accessibility tree gives,
+// the dialog's focus, the tabs' arrow keys and lists that scroll from the keyboard.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { openPage, phoneSuite } from "./suite";
+import type { ModuleHandle } from "./module_page";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+
+const suite = phoneSuite();
+
+/** Names of the nodes of `role` in Chromium's own accessibility tree, in document order. */
+async function axNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored && n.role?.value === role)
+      .map((n) => String(n.name?.value ?? ""));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** What has the focus: its role and its name, as a test reads it. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.getAttribute("role") ?? el?.tagName.toLowerCase() ?? null;
+  });
+const focusedText = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? "");
+
+describe("goods card", () => {
+  test("a card is read with its title, followers, price and, when sold out, 已售罄", async () => {
+    const m = await openPage(suite, "mine_focus", FULL);
+    await m.page.locator("[data-sold-out]").first().waitFor();
+    await m.settled();
+    // What each built card shows, against what Chromium reads for it.
+    const cards = await m.page.locator(".velto-goods-tap").evaluateAll((els) =>
+      els.map((el) => ({
+        title: el.querySelector(".velto-goods-title")!.textContent!,
+        followers: el.querySelector(".velto-goods-followers")!.textContent!,
+        price: el.querySelector(".velto-goods-price")!.textContent!,
+        soldOut: el.querySelector("[data-sold-out]") !== null,
+      })),
+    );
+    expect(cards.some((c) => c.soldOut) && cards.some((c) => !c.soldOut)).toBe(true);
+    const names = await axNames(m.page, "link");
+    expect(names).toEqual(
+      cards.map((c) =>
+        [c.title, c.followers, c.price, ...(c.soldOut ? ["已售罄"] : [])].join("，"),
+      ),
+    );
+    expect(cards[0]!.followers).toMatch(/^\d+人关注$/);
+    expect(cards[0]!.price).toMatch(/^¥ \d+\.\d+$/);
+    await m.page.close();
+  });
+});
+
+describe("coupon stamps", () => {
+  test.each([
+    { tab: 1, stamp: "已使用" },
+    { tab: 2, stamp: "已过期" },
+  ])("a coupon of tab $tab is read with its stamp $stamp", async ({ tab, stamp }) => {
+    const m = await openPage(suite, "mine_coupon", FULL);
+    await m.page.getByRole("tab").nth(tab).tap();
+    const page = m.page.locator(`.velto-tab-page[data-tab="${tab}"]`);
+    await page.locator(".velto-coupon-stamp").first().waitFor({ timeout: 15_000 });
+    await m.settled();
+    const stamps = await page.locator(".velto-coupon-stamp").count();
+    const images = await axNames(m.page, "image");
+    expect(images.filter((name) => name === stamp)).toHaveLength(stamps);
+    await m.page.close();
+  });
+});
+
+describe("confirmation dialog focus", () => {
+  async function openDialog() {
+    const m = await openPage(suite, "setup", { cacheSize: "12.6 MB" });
+    const row = m.page.getByRole("button", { name: /清除缓存/ });
+    await row.focus();
+    await m.page.keyboard.press("Enter");
+    await m.page.locator(".velto-dialog").waitFor();
+    return m;
+  }
+
+  test("moves into the dialog, and Tab goes round its two buttons only", async () => {
+    const m = await openDialog();
+    await expect.poll(() => focused(m.page)).toBe("dialog");
+    const stops: string[] = [];
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await m.page.keyboard.press(key);
+      stops.push(await focusedText(m.page));
+    }
+    expect(stops).toEqual(["取消", "确认", "取消", "确认", "取消"]);
+    await m.page.close();
+  });
+
+  test.each([
+    {
+      how: "取消",
+      close: (m: ModuleHandle) => m.page.getByRole("button", { name: "取消" }).press("Enter"),
+    },
+    {
+      how: "确认",
+      close: (m: ModuleHandle) => m.page.getByRole("button", { name: "确认" }).press("Enter"),
+    },
+    { how: "the hardware back button", close: (m: ModuleHandle) => m.back() },
+  ])("closed by $how, it gives the focus back to the row that opened it", async ({ close }) => {
+    const m = await openDialog();
+    await close(m);
+    await m.page.locator(".velto-dialog").waitFor({ state: "detached" });
+    await expect
+      .poll(() =>
+        m.page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.matches(".velto-setting-row")
+            ? el.querySelector(".velto-setting-title")?.textContent
+            : (el?.tagName ?? null);
+        }),
+      )
+      .toBe("清除缓存");
+    await m.page.close();
+  });
+});
+
+describe("coupon tabs from the keyboard", () => {
+  const state = (page: Page) =>
+    page.getByRole("tab").evaluateAll((tabs) => ({
+      selected: tabs.findIndex((t) => t.getAttribute("aria-selected") === "true"),
+      tabStops: tabs.filter((t) => (t as HTMLElement).tabIndex === 0).length,
+      focused: tabs.indexOf(document.activeElement as HTMLElement),
+    }));
+
+  test("arrow keys, Home and End move the selected tab and the focus; one tab stop", async () => {
+    const m = await openPage(suite, "mine_coupon", FULL);
+    await m.settled();
+    await m.page.getByRole("tab").first().focus();
+    const seen: number[] = [];
+    for (const [key, to] of [
+      ["ArrowRight", 1],
+      ["ArrowRight", 2],
+      ["ArrowRight", 0],
+      ["ArrowLeft", 2],
+      ["Home", 0],
+      ["End", 2],
+    ] as const) {
+      await m.page.keyboard.press(key);
+      await expect.poll(() => state(m.page)).toEqual({ selected: to, tabStops: 1, focused: to });
+      seen.push(to);
+    }
+    // The pages come to rest on the tab chosen last, with its list.
+    await expect
+      .poll(() => m.page.locator(".velto-tab-pager").getAttribute("data-tab"), { timeout: 15_000 })
+      .toBe("2");
+    await m.page.locator('.velto-tab-page[data-tab="2"] .velto-row').first().waitFor();
+    expect(seen).toHaveLength(6);
+    await m.page.close();
+  });
+
+  test("each tab controls its panel, and the panel is named by its tab", async () => {
+    const m = await openPage(suite, "mine_coupon", FULL);
+    await m.settled();
+    const links = await m.page.evaluate(() =>
+      [...document.querySelectorAll('[role="tab"]')].map((tab) => {
+        const panel = document.getElementById(tab.getAttribute("aria-controls") ?? "");
+        return {
+          panel: panel?.getAttribute("role") ?? null,
+          named: panel?.getAttribute("aria-labelledby") === tab.id && tab.id !== "",
+          shown: panel ? !panel.hidden : false,
+        };
+      }),
+    );
+    expect(links).toEqual([
+      { panel: "tabpanel", named: true, shown: true },
+      { panel: "tabpanel", named: true, shown: false },
+      { panel: "tabpanel", named: true, shown: false },
+    ]);
+    const first = await m.page.getByRole("tab").first().innerText();
+    expect(await axNames(m.page, "tabpanel")).toEqual([first]);
+    await m.page.close();
+  });
+});
+
+describe("lists from the keyboard", () => {
+  test.each([
+    { route: "wallet_details", name: "零钱明细" },
+    { route: "mine_focus", name: "我的关注" },
+  ])("$route: the list is a named stop that scrolls with the keys", async ({ route, name }) => {
+    const m = await openPage(suite, route, FULL);
+    await m.page.locator(".velto-row").first().waitFor();
+    await m.settled();
+    expect(await axNames(m.page, "region")).toEqual([name]);
+    const scroller = m.page.locator(".velto-refresh-scroll");
+    await m.page.keyboard.press("Tab");
+    await m.page.keyboard.press("Tab");
+    expect(await scroller.evaluate((el) => el === document.activeElement)).toBe(true);
+    await m.page.keyboard.press("PageDown");
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    await m.page.close();
+  });
+});
