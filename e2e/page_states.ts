@@ -123,6 +123,29 @@ export const PAGE_STATES: readonly PageState[] = [
     },
   })),
   {
+    name: "my coupons before any answer: count marks and card placeholders",
+    async open(suite) {
+      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      // Held at the network for as long as the page is checked.
+      await m.page.route(/\/velto\/coupon\/my\/list/, () => {});
+      await m.open("mine_coupon", FULL);
+      await shown(m.page, ".velto-list-loading");
+      await shown(m.page, ".velto-count-pending");
+      await m.drawn();
+      return m;
+    },
+  },
+  {
+    name: "followed goods after a refused first load",
+    controls: ["返回", "重新加载"],
+    async open(suite) {
+      suite.shop.faults.set({ path: "/velto/member/10001/focus", kind: "refuse", count: 1 });
+      const m = await opened(suite, "mine_focus", FULL);
+      await shown(m.page, ".velto-list-failed");
+      return m;
+    },
+  },
+  {
     name: "a toast showing",
     async open(suite) {
       suite.shop.faults.set({ path: "/velto/wallet/info", kind: "refuse", message: "系统繁忙" });
