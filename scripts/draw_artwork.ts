@@ -383,14 +383,15 @@ const ARTWORK: Artwork[] = [
     name: "ic_coupon_status_unused",
     width: 110,
     height: 100,
-    body: couponBlock("#ff5a3c", HIGHLIGHT, RED, 0.09),
+    // The white amount and condition stand on it: every stop keeps them at 4.5:1 or more.
+    body: couponBlock("#dc2e24", RED, "#b81c23", 0.04),
   },
   {
     folder: "image",
     name: "ic_coupon_status_expire",
     width: 110,
     height: 100,
-    body: couponBlock("#d0d0d0", "#c4c4c4", "#b5b5b5", 0.12),
+    body: couponBlock("#767676", "#6e6e6e", "#666666", 0.04),
   },
   {
     folder: "image",
