@@ -227,7 +227,11 @@ function checkConfigure(settings: unknown): [boolean, string] {
   const problems: string[] = [];
   for (const f of contract.settings) {
     const v = (settings as Record<string, unknown>)[f.key];
-    if (typeof v !== "string") problems.push(`${f.key} left out`);
+    // The texts have no default a shipped app can keep; the codes default to 401.
+    if (f.type === "integers") {
+      if (v !== undefined && !(Array.isArray(v) && v.every((c) => Number.isSafeInteger(c))))
+        problems.push(`${f.key} is not a list of integers`);
+    } else if (typeof v !== "string") problems.push(`${f.key} left out`);
     else if (f.key.endsWith("Origin") && !normaliseOrigin(v))
       problems.push(`${f.key} "${v}" is not an http(s) origin`);
   }
@@ -279,7 +283,10 @@ async function run(): Promise<void> {
   }
   settle(channel, true, host.kind);
 
-  const configure = step("velto.configure with all three settings", "waiting for the host");
+  const configure = step(
+    "velto.configure with the service, web page and phone settings",
+    "waiting for the host",
+  );
   const open = step("velto.open with a module route and its keys", "waiting for the host");
   const configured = waitFor<unknown>(CALL_MS, (done) => {
     if ("configure" in calls) done(calls.configure);

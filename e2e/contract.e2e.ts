@@ -30,6 +30,11 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
   })),
   { route: "goBack", run: (m) => m.back() },
   {
+    // A token the service does not know: refused with code 401.
+    route: "sessionEnded",
+    run: (m) => m.open("mine_wallet", { token: "vt-gone", userId: "10001" }),
+  },
+  {
     route: "use_coupon",
     async run(m) {
       await m.open("mine_coupon", FULL);
@@ -85,7 +90,7 @@ describe("the contract file", () => {
       const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
       await trigger.run(m);
       const acted = async () =>
-        (await m.posted()).filter((x) => x.type === "route" || x.type === "toast").length;
+        (await m.posted()).filter((x) => x.type !== "statusBar" && x.type !== "ready").length;
       await expect.poll(acted).toBeGreaterThan(0);
       for (const message of await m.posted()) {
         problems.push(

@@ -148,6 +148,7 @@ export function main(): void {
   reportFailuresTo({
     failed: (msg) => ToastUtils.showError(msg),
     refused: (msg) => ToastUtils.showText(msg),
+    sessionEnded: (code) => Host.sessionEnded(code),
   });
   Container.setRouteFactory(routeFactory);
   Container.open("/", {});

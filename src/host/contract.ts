@@ -82,6 +82,7 @@ export function buildContract(): Contract {
         "a JSON number in the form the service sent it: 100 or 100.0 (an exponent comes as a real)",
       boolean: "true or false",
       map: "a JSON object",
+      integers: "a JSON array of integers: [401, 403]",
     },
     moduleRoutes: entries(MODULE_ROUTES).map(([name, reads]) => ({
       name,

@@ -169,6 +169,12 @@ export const MESSAGE_DOCS: {
       },
     },
   },
+  sessionEnded: {
+    when: "the service refused the member's token with one of the sessionEndCodes (after its toast); once per token, however many requests carried it, and again for a new token that is refused too",
+    fields: {
+      code: { about: "the service's code, e.g. 401", example: 401 },
+    },
+  },
 };
 
 export interface CallDoc {
@@ -187,7 +193,7 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "settings",
         type: "map",
         nullable: false,
-        about: "{serviceOrigin, webOrigin, servicePhone}, any left out",
+        about: "{serviceOrigin, webOrigin, servicePhone, sessionEndCodes}, any left out",
       },
     ],
     returns: "true when applied; false (and a console error) when refused or too late",
@@ -238,5 +244,10 @@ export const SETTING_DOCS: Docs<typeof SETTING_FIELDS> = {
   servicePhone: {
     about: "the customer-service number on the settings page",
     example: DEFAULT_SERVICE_PHONE,
+  },
+  sessionEndCodes: {
+    about:
+      "the service's refusal codes that mean the session has ended, each posting sessionEnded; [] posts none",
+    example: [401],
   },
 };

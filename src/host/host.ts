@@ -1,5 +1,6 @@
 import type { ArgMap, HostContainer, HostMessage } from "./host_container";
 import { CONTRACT_VERSION, moduleMessage } from "./messages";
+import { JsonNumber } from "../utils/json_number";
 
 /**
  * The process-wide host channel. Start-up installs the real one; until then (and in unit
@@ -33,6 +34,10 @@ export const Host = {
   toast(text: string): void {
     post(moduleMessage("toast", { text }));
     if (!container?.drawsToasts) for (const show of toastListeners) show(text);
+  },
+  /** The service refused the member's token: the host signs the member in again. */
+  sessionEnded(code: number): void {
+    post(moduleMessage("sessionEnded", { code: JsonNumber.int(code) }));
   },
   statusBarTransparent(): void {
     post(moduleMessage("statusBar", { color: "#00000000" }));

@@ -14,6 +14,7 @@ export const MODULE_MESSAGES = {
   route: [field("name", "text"), field("args", "map")],
   toast: [field("text", "text")],
   unsupported: [field("userAgent", "text")],
+  sessionEnded: [field("code", "integer")],
 } as const satisfies Record<string, readonly FieldSpec[]>;
 
 export type ModuleMessageType = keyof typeof MODULE_MESSAGES;
