@@ -30,6 +30,14 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
   })),
   { route: "goBack", run: (m) => m.back() },
   {
+    // The settings page pushes its privacy page: back now stays inside the module.
+    route: "backState",
+    async run(m) {
+      await m.open("setup", { cacheSize: "12.6 MB" });
+      await m.page.getByRole("button", { name: /隐私政策/ }).tap();
+    },
+  },
+  {
     // A token the service does not know: refused with code 401.
     route: "sessionEnded",
     run: (m) => m.open("mine_wallet", { token: "vt-gone", userId: "10001" }),

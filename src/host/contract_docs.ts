@@ -169,6 +169,16 @@ export const MESSAGE_DOCS: {
       },
     },
   },
+  backState: {
+    when: "each time back changes between staying inside the module (a page the module pushed, or a dialog, is open) and posting goBack; it starts as false and is posted only on a change",
+    fields: {
+      canGoBack: {
+        about:
+          "true: velto.back() stays inside the module; false: back on this page posts goBack, so the system's back may close the screen",
+        example: true,
+      },
+    },
+  },
   sessionEnded: {
     when: "the service refused the member's token with one of the sessionEndCodes (after its toast); once per token, however many requests carried it, and again for a new token that is refused too",
     fields: {

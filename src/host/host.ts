@@ -39,6 +39,10 @@ export const Host = {
   sessionEnded(code: number): void {
     post(moduleMessage("sessionEnded", { code: JsonNumber.int(code) }));
   },
+  /** Whether back stays inside the module, for hosts that drive predictive back. */
+  backState(canGoBack: boolean): void {
+    post(moduleMessage("backState", { canGoBack }));
+  },
   statusBarTransparent(): void {
     post(moduleMessage("statusBar", { color: "#00000000" }));
   },

@@ -15,6 +15,7 @@ export const MODULE_MESSAGES = {
   toast: [field("text", "text")],
   unsupported: [field("userAgent", "text")],
   sessionEnded: [field("code", "integer")],
+  backState: [field("canGoBack", "boolean")],
 } as const satisfies Record<string, readonly FieldSpec[]>;
 
 export type ModuleMessageType = keyof typeof MODULE_MESSAGES;
