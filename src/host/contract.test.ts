@@ -57,6 +57,34 @@ describe("the host guide and README say what the contract says", () => {
   });
 });
 
+/** The code blocks of one language in a markdown text, joined. */
+function codeBlocks(markdown: string, language: string): string {
+  const blocks = [
+    ...markdown.matchAll(new RegExp("^```" + language + "\\n([\\s\\S]*?)^```", "gm")),
+  ];
+  return blocks.map((m) => m[1]).join("\n");
+}
+
+describe("the guide's host sketches handle the whole contract", () => {
+  const guide = readFileSync("docs/host-integration.md", "utf8");
+  const names = [
+    ...contract.nativeRoutes.map((r) => `route ${r.name}`),
+    ...contract.messages.moduleToHost.map((m) => `message ${m.type}`),
+  ];
+
+  // A branch of a when/switch that handles the name: a comment or a type naming it is not one.
+  it.each([
+    ["kotlin", (name: string) => `${JSON.stringify(name)} ->`],
+    ["swift", (name: string) => `case ${JSON.stringify(name)}:`],
+    ["tsx", (name: string) => `case ${JSON.stringify(name)}:`],
+  ])("the %s sketch handles every native route and message", (language, branch) => {
+    const code = codeBlocks(guide, language);
+    expect(code, `no ${language} sketch`).not.toBe("");
+    const missing = names.filter((n) => !code.includes(branch(n.split(" ")[1]!)));
+    expect(missing).toEqual([]);
+  });
+});
+
 describe("native routes as posted", () => {
   const posted: string[] = [];
   const fake: HostContainer = {
