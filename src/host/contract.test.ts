@@ -92,6 +92,7 @@ describe("native routes as posted", () => {
     drawsToasts: true,
     isAndroid: true,
     post: (message) => posted.push(toJsonText(message)),
+    postText: (text) => posted.push(text),
   };
   installHost(fake);
 
