@@ -6,7 +6,6 @@
  * `velto.report(text)` (its own re-encoding of each message it decoded), that it ignores a
  * frame of another origin, and that it closes the screen on goBack.
  */
-import { parse } from "lossless-json";
 import { isJsonObject, parseJson, toJsonText, type JsonValue } from "../src/net/json";
 import { buildContract, type ContractField } from "../src/host/contract";
 import { findHostContainer, type HostContainer } from "../src/host/host_container";
@@ -96,7 +95,7 @@ function finish(): void {
       LAST_RUN_KEY,
       JSON.stringify({
         result,
-        at: new Date().toISOString(),
+        time: new Date().toISOString(),
         summary: summary.textContent,
         steps: steps.map(({ id, name, status, detail }) => ({ id, name, status, detail })),
       }),
@@ -108,7 +107,7 @@ function finish(): void {
 
 /** What the last run ended as, shown at the top and kept in `data-last-result`. */
 function showLastRun(): void {
-  let last: { result?: string; at?: string; summary?: string } | null;
+  let last: { result?: string; time?: string; summary?: string } | null;
   try {
     last = JSON.parse(localStorage.getItem(LAST_RUN_KEY) ?? "null") as typeof last;
   } catch {
@@ -117,7 +116,7 @@ function showLastRun(): void {
   if (!last?.result) return;
   document.body.dataset.lastResult = last.result;
   const p = document.getElementById("last-run");
-  if (p) p.textContent = `Last run (${last.at ?? "?"}): ${last.result} — ${last.summary ?? ""}`;
+  if (p) p.textContent = `Last run (${last.time ?? "?"}): ${last.result} — ${last.summary ?? ""}`;
 }
 
 // --- what the host calls -----------------------------------------------------------------
@@ -188,7 +187,9 @@ Object.assign(window.velto, {
     const numbers: string[] = [];
     try {
       value = parseJson(text);
-      parse(text, null, (literal) => numbers.push(literal));
+      // The number literals as written: texts are skipped whole, so digits inside them are not.
+      for (const token of text.match(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g) ?? [])
+        if (token[0] !== '"') numbers.push(token);
     } catch {
       reportErrors.push(`velto.report was given text that is not JSON: ${text.slice(0, 80)}`);
       return false;
@@ -380,7 +381,7 @@ function checkOpen(route: unknown, args: unknown): [boolean, string] {
   for (const f of entry.reads) {
     const v = map[f.key];
     if (v === undefined || v === null) {
-      if (!f.nullable) problems.push(`${f.key} missing`);
+      if (!f.nullable && !f.optional) problems.push(`${f.key} missing`);
     } else if (f.type === "text" && typeof v !== "string") {
       problems.push(`${f.key} is a ${typeof v}, give it as text`);
     }
@@ -517,6 +518,7 @@ async function run(): Promise<void> {
   await roundTrip(host, "message-ready", "ready reported back", {
     type: "ready",
     version: JsonNumber.int(contract.version),
+    build: contract.build,
   });
 
   const settings = await configured;

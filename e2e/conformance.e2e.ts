@@ -1,5 +1,5 @@
 import { describe, expect, inject, test } from "vitest";
-import { contractProblems, type ContractFile } from "./contract_check";
+import { contractProblems, schemaCheck, type ContractFile } from "./contract_check";
 import { installFakeHost, type FakeHostOptions } from "./fake_host";
 import { phoneSuite } from "./suite";
 
@@ -87,9 +87,13 @@ describe("conformance page", () => {
       /posted on veltoHost; the host dropped it/,
     );
     // What the page posts as the module is what the module may post: a real is never 100.
-    const problems = received
-      .filter((t) => !t.includes("velto_conformance_unknown"))
-      .flatMap((t) => contractProblems(contract, t).map((p) => `${t}: ${p}`));
+    const schema = await schemaCheck(inject("appOrigin"));
+    const problems = [
+      ...received
+        .filter((t) => !t.includes("velto_conformance_unknown"))
+        .flatMap((t) => contractProblems(contract, t).map((p) => `${t}: ${p}`)),
+      ...received.flatMap((t) => schema(t).map((p) => `${t}: schema: ${p}`)),
+    ];
     expect(problems).toEqual([]);
     expect(received).toContain(
       '{"type":"route","name":"show_sku","args":{"goodsId":"880101","price":12345678.5,"facePic":"https://m.example.com/goods/1.png","inventory":3,"goodsName":"棉麻衬衫"}}',

@@ -1,5 +1,5 @@
 import { describe, expect, inject, test } from "vitest";
-import { contractProblems, type ContractFile } from "./contract_check";
+import { contractProblems, readyText, schemaCheck, type ContractFile } from "./contract_check";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 
@@ -92,6 +92,7 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
 describe("the contract file", () => {
   test("every message the pages post is in the contract, and every native route is posted", async () => {
     const listed = await contract();
+    const schema = await schemaCheck(inject("appOrigin"));
     const seen = new Set<string>();
     const problems: string[] = [];
     for (const trigger of TRIGGERS) {
@@ -103,6 +104,8 @@ describe("the contract file", () => {
       for (const message of await m.posted()) {
         problems.push(
           ...contractProblems(listed, message.raw).map((p) => `${trigger.route}: ${p}`),
+          // The same message under the JSON Schema the build ships for hosts.
+          ...schema(message.raw).map((p) => `${trigger.route}: schema: ${p}`),
         );
         seen.add(message.type === "route" ? `route ${message.name}` : message.type);
       }
@@ -179,7 +182,7 @@ describe("the contract file", () => {
     await page.waitForFunction(() => (window.__seen?.length ?? 0) >= 2);
     expect(await page.evaluate(() => window.__seen)).toEqual([
       'true:{"type":"statusBar","color":"#00000000"}',
-      'true:{"type":"ready","version":1}',
+      `true:${await readyText(inject("appOrigin"))}`,
     ]);
     await expect
       .poll(() => page.locator('[data-route="setup"] .velto-app-bar-title').count())

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { engines, recorderScript, type EngineDriver } from "./engines";
-import { contractProblems, type ContractFile } from "./contract_check";
+import { contractProblems, readyText, type ContractFile } from "./contract_check";
 import { LIST } from "./list_view";
 import { serveFolder } from "../tools/static_server";
 
@@ -231,7 +231,7 @@ export function engineScenario(name: string): void {
       await driver.evaluate("return new Promise(function (ok) { setTimeout(ok, 0); })");
       expect(await posted()).toEqual([
         '{"type":"statusBar","color":"#00000000"}',
-        '{"type":"ready","version":1}',
+        await readyText(app.origin),
       ]);
       expect(
         await driver.evaluate("return document.querySelector('[data-velto-unsupported]') === null"),

@@ -21,10 +21,10 @@ import { JsonNumber } from "./utils/json_number";
 
 /** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
 export const SETTING_FIELDS = [
-  field("serviceOrigin", "text"),
-  field("webOrigin", "text"),
-  field("servicePhone", "text"),
-  field("sessionEndCodes", "integers"),
+  field("serviceOrigin", "text", { optional: true }),
+  field("webOrigin", "text", { optional: true }),
+  field("servicePhone", "text", { optional: true }),
+  field("sessionEndCodes", "integers", { optional: true }),
 ] as const;
 
 const ORIGIN_KEYS: readonly string[] = ["serviceOrigin", "webOrigin"];

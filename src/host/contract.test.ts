@@ -22,14 +22,21 @@ function tableRows(markdown: string, heading: string): Map<string, string> {
   return rows;
 }
 
-/** `key`: type[ or null] pairs, in the order the text gives them. */
+/** `key`: type[, null][ or null/absent] pairs, in the order the text gives them. */
 function argsOf(cell: string): string[] {
   return [
-    ...cell.matchAll(/`(\w+)`: (text|integer|real|number|boolean|map)( or null| or absent)?/g),
-  ].map((m) => `${m[1]}:${m[2]}${m[3] ? "?" : ""}`);
+    ...cell.matchAll(
+      /`(\w+)`: (text|integer|real|number|boolean|map)(, null or absent| or null| or absent)?/g,
+    ),
+  ].map(
+    (m) =>
+      `${m[1]}:${m[2]}${m[3]?.includes("null") ? "|null" : ""}${m[3]?.includes("absent") ? "|absent" : ""}`,
+  );
 }
-const declared = (fields: readonly { key: string; type: string; nullable: boolean }[]) =>
-  fields.map((f) => `${f.key}:${f.type}${f.nullable ? "?" : ""}`);
+const declared = (
+  fields: readonly { key: string; type: string; nullable: boolean; optional: boolean }[],
+) =>
+  fields.map((f) => `${f.key}:${f.type}${f.nullable ? "|null" : ""}${f.optional ? "|absent" : ""}`);
 
 describe("the host guide and README say what the contract says", () => {
   const guide = readFileSync("docs/host-integration.md", "utf8");

@@ -148,7 +148,14 @@ export const MESSAGE_DOCS: {
   },
   ready: {
     when: "once, when velto.open is taken; window.velto exists earlier",
-    fields: { version: { about: "the contract's version" } },
+    fields: {
+      version: { about: "the contract's version: see CHANGELOG.md for what a change promises" },
+      build: {
+        about:
+          "which build of the module this is (its commit), the build of velto-contract.json beside it; for logs and bug reports, never to compare",
+        example: "3f2a9c1d0b7e",
+      },
+    },
   },
   route: {
     when: "a native route; also any name velto.open is given that is not a module route",
@@ -203,6 +210,7 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "settings",
         type: "map",
         nullable: false,
+        optional: false,
         about: "{serviceOrigin, webOrigin, servicePhone, sessionEndCodes}, any left out",
       },
     ],
@@ -216,11 +224,19 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "route",
         type: "text",
         nullable: false,
+        optional: false,
         about: "a module route, or any other name to get it back as a native route",
       },
-      { key: "args", type: "map", nullable: true, about: "the argument map; omitted means {}" },
+      {
+        key: "args",
+        type: "map",
+        nullable: false,
+        optional: true,
+        about: "the argument map; omitted means {}",
+      },
     ],
-    returns: "true when taken; false (and a console error) for a non-text route or bad args",
+    returns:
+      "true when taken; false (and a console error) for a non-text route, bad args, or a module route's key of the wrong type or null where it may not be",
     does: "shows the route's page as the container's first page",
     frame: '{"call":"open","route":"mine_wallet","args":{...}}',
   },
@@ -236,6 +252,7 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "online",
         type: "boolean",
         nullable: false,
+        optional: false,
         about: "the host's own view of the network",
       },
     ],

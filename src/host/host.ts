@@ -1,5 +1,5 @@
 import type { ArgMap, HostContainer, HostMessage } from "./host_container";
-import { CONTRACT_VERSION, moduleMessage } from "./messages";
+import { BUILD_ID, CONTRACT_VERSION, moduleMessage } from "./messages";
 import { JsonNumber } from "../utils/json_number";
 
 /**
@@ -24,7 +24,7 @@ export const Host = {
   ready(): void {
     // Tells the start guard in index.html that the module runs on this engine.
     document.documentElement.setAttribute("data-velto", "ready");
-    post(moduleMessage("ready", { version: CONTRACT_VERSION }));
+    post(moduleMessage("ready", { version: CONTRACT_VERSION, build: BUILD_ID }));
   },
   /** A native route: the host handles it; nothing comes back. */
   route(name: string, args: ArgMap = {}): void {

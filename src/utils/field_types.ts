@@ -19,16 +19,30 @@ export type ValueType = "text" | "integer" | "real" | "number" | "boolean";
 export interface FieldSpec {
   readonly key: string;
   readonly type: ArgType;
-  /** True when the value may be JSON null; the key itself is always written. */
+  /** True when the value may be JSON null. */
   readonly nullable: boolean;
+  /**
+   * True when the key may be left out (what a host gives: a page's keys, settings). The
+   * module's own messages and native routes always write every key.
+   */
+  readonly optional: boolean;
 }
 
 export function field<
   const K extends string,
   const T extends ArgType,
   const N extends boolean = false,
->(key: K, type: T, options: { nullable?: N } = {}): { key: K; type: T; nullable: N } {
-  return { key, type, nullable: (options.nullable ?? false) as N };
+>(
+  key: K,
+  type: T,
+  options: { nullable?: N; optional?: boolean } = {},
+): { key: K; type: T; nullable: N; optional: boolean } {
+  return {
+    key,
+    type,
+    nullable: (options.nullable ?? false) as N,
+    optional: options.optional ?? false,
+  };
 }
 
 type ValueOf<T extends ArgType> = T extends "text"
