@@ -47,7 +47,7 @@ function integerList(value: unknown): number[] | null {
 }
 
 /** VITE_SESSION_END_CODES: "401,403"; a bad value keeps the default, and says so. */
-function buildSessionEndCodes(text: string | undefined): readonly number[] {
+export function buildSessionEndCodes(text: string | undefined): readonly number[] {
   if (!text) return DEFAULT_SESSION_END_CODES;
   const codes = integerList(
     text.split(",").map((part) => (/^\s*-?\d+\s*$/.test(part) ? Number(part) : NaN)),
