@@ -1,9 +1,32 @@
+import { execFileSync } from "node:child_process";
 import { cp, readFile, writeFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { build, defineConfig, runnerImport, type Plugin } from "vite";
 import { runtimeAlias } from "./runtime_alias.ts";
 import { FLOOR_TARGETS } from "./engine_floor.js";
 import type { Contract } from "./src/host/contract";
+import { contractSchema } from "./scripts/contract_schema.ts";
+import { contractTypes } from "./scripts/contract_types.ts";
+
+/**
+ * The build id posted in ready and written in the contract: VELTO_BUILD_ID, else the
+ * commit the sources are at ("-dirty" with changes not committed), else "dev".
+ */
+function buildId(): string {
+  if (process.env.VELTO_BUILD_ID) return process.env.VELTO_BUILD_ID;
+  try {
+    return execFileSync("git", ["describe", "--always", "--dirty", "--abbrev=12"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+  } catch {
+    return "dev";
+  }
+}
+
+const BUILD_ID = buildId();
+/** The same id in every bundle the build writes: the module, the contract, conformance. */
+const define = { __VELTO_BUILD_ID__: JSON.stringify(BUILD_ID) };
 
 /** The artwork keeps its fixed names under assets/ so a host may ship its own in place. */
 function copyArtwork(): Plugin {
@@ -22,22 +45,34 @@ function copyArtwork(): Plugin {
 }
 
 /**
- * dist/velto-contract.json, from the tables the module routes and posts with; the dev
- * server answers the same file, so the simulator reads it in both.
+ * dist/velto-contract.json, from the tables the module routes and posts with, with its JSON
+ * Schema and TypeScript types beside it; the dev server answers the same JSON file, so the
+ * simulator reads it in both.
  */
 function contractFile(): Plugin {
   // Loaded through Vite itself, so the module's own sources resolve as in the app.
-  const text = async () => {
+  const contract = async () => {
     const { module } = await runnerImport<{ buildContract(): Contract }>("./src/host/contract.ts", {
       configFile: false,
       logLevel: "warn",
+      define,
     });
-    return `${JSON.stringify(module.buildContract(), null, 2)}\n`;
+    return module.buildContract();
   };
+  const text = async () => `${JSON.stringify(await contract(), null, 2)}\n`;
   return {
     name: "velto-contract",
     async generateBundle() {
-      this.emitFile({ type: "asset", fileName: "velto-contract.json", source: await text() });
+      // The schema and the types come from the very object the JSON file is written from.
+      const data = await contract();
+      const files = {
+        "velto-contract.json": `${JSON.stringify(data, null, 2)}\n`,
+        "velto-contract.schema.json": `${JSON.stringify(contractSchema(data), null, 2)}\n`,
+        "velto-contract.d.ts": contractTypes(data),
+      };
+      for (const [fileName, source] of Object.entries(files)) {
+        this.emitFile({ type: "asset", fileName, source });
+      }
     },
     configureServer(server) {
       server.middlewares.use("/velto-contract.json", (_req, res, next) => {
@@ -63,6 +98,7 @@ function conformancePage(): Plugin {
       await build({
         configFile: false,
         logLevel: "warn",
+        define,
         resolve: { alias: runtimeAlias },
         publicDir: false,
         build: {
@@ -141,6 +177,7 @@ const withSimulator = Boolean(process.env.VELTO_SIMULATOR);
 
 export default defineConfig({
   base: "./",
+  define,
   plugins: [
     startGuard(),
     copyArtwork(),

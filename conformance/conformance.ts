@@ -2,8 +2,9 @@
  * The conformance page: a host team loads dist/conformance.html in its own web view, in
  * place of index.html. It plays the module — posts every message of the contract, with
  * nulls, integer and real forms and awkward texts — and checks what the host does with
- * them: the calls it makes on `window.velto` and what it reports back through
- * `velto.report(text)`, its own re-encoding of each message it decoded.
+ * them: the calls it makes on `window.velto`, what it reports back through
+ * `velto.report(text)` (its own re-encoding of each message it decoded), that it ignores a
+ * frame of another origin, and that it closes the screen on goBack.
  */
 import { isJsonObject, parseJson, toJsonText, type JsonValue } from "../src/net/json";
 import { buildContract, type ContractField } from "../src/host/contract";
@@ -12,11 +13,26 @@ import { normaliseOrigin } from "../src/settings";
 import { JsonNumber } from "../src/utils/json_number";
 
 const contract = buildContract();
-const REPORT_MS = 4000;
-const CALL_MS = 15000;
+
+/**
+ * How long each step waits for the host: long enough for a slow phone, and for a person
+ * to press back. `?stepMs=` and `?pressMs=` set them (automated runs, tests).
+ */
+const query = new URLSearchParams(location.search);
+function setting(name: string, fallback: number): number {
+  const value = Number(query.get(name));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+const STEP_MS = setting("stepMs", 10_000);
+const PRESS_MS = setting("pressMs", 60_000);
+/** After this many reports in a row that never came, the host is taken not to report. */
+const SILENT_AFTER = 2;
+/** The last finished run, kept for the next opening: a host that passes closes this page. */
+const LAST_RUN_KEY = "velto.conformance.last";
 
 type Status = "wait" | "pass" | "fail";
 interface Step {
+  id: string;
   name: string;
   status: Status;
   detail: string;
@@ -32,6 +48,8 @@ function render(): void {
     const li = document.createElement("li");
     li.className = `step ${s.status}`;
     li.dataset.status = s.status;
+    // Automation finds a step by this id, never by its text.
+    li.dataset.step = s.id;
     const mark = document.createElement("span");
     mark.className = "mark";
     mark.textContent = s.status === "pass" ? "✓" : s.status === "fail" ? "✗" : "…";
@@ -43,18 +61,20 @@ function render(): void {
     li.append(mark, name, detail);
     list.append(li);
   }
-  const failed = steps.filter((s) => s.status === "fail").length;
+  const failed = steps.filter((s) => s.status === "fail");
   const waiting = steps.filter((s) => s.status === "wait").length;
-  const passed = steps.length - failed - waiting;
-  const failedNames = steps.filter((s) => s.status === "fail").map((s) => s.name);
+  const passed = steps.length - failed.length - waiting;
   summary.textContent =
-    `${passed} passed, ${failed} failed${waiting ? `, ${waiting} waiting` : ""}` +
-    (failedNames.length ? ` — ${failedNames.join("; ")}` : "");
-  document.body.dataset.result = waiting ? "running" : failed ? "fail" : "pass";
+    `${passed} passed, ${failed.length} failed${waiting ? `, ${waiting} waiting` : ""}` +
+    (failed.length ? ` — ${failed.map((s) => s.name).join("; ")}` : "");
+  document.body.dataset.result = waiting || !finished ? "running" : failed.length ? "fail" : "pass";
 }
 
-function step(name: string, detail = ""): Step {
-  const s: Step = { name, status: "wait", detail };
+/** Set once every step has been started: until then the run is not over. */
+let finished = false;
+
+function step(id: string, name: string, detail = ""): Step {
+  const s: Step = { id, name, status: "wait", detail };
   steps.push(s);
   render();
   return s;
@@ -66,17 +86,61 @@ function settle(s: Step, ok: boolean, detail: string): void {
   render();
 }
 
+function finish(): void {
+  finished = true;
+  render();
+  const result = document.body.dataset.result;
+  try {
+    localStorage.setItem(
+      LAST_RUN_KEY,
+      JSON.stringify({
+        result,
+        time: new Date().toISOString(),
+        summary: summary.textContent,
+        steps: steps.map(({ id, name, status, detail }) => ({ id, name, status, detail })),
+      }),
+    );
+  } catch {
+    // Storage may be off in the host's web view; the page itself still shows the result.
+  }
+}
+
+/** What the last run ended as, shown at the top and kept in `data-last-result`. */
+function showLastRun(): void {
+  let last: { result?: string; time?: string; summary?: string } | null;
+  try {
+    last = JSON.parse(localStorage.getItem(LAST_RUN_KEY) ?? "null") as typeof last;
+  } catch {
+    return;
+  }
+  if (!last?.result) return;
+  document.body.dataset.lastResult = last.result;
+  const p = document.getElementById("last-run");
+  if (p) p.textContent = `Last run (${last.time ?? "?"}): ${last.result} — ${last.summary ?? ""}`;
+}
+
 // --- what the host calls -----------------------------------------------------------------
 
-type Waiter = (value: JsonValue) => void;
+interface Report {
+  value: JsonValue;
+  text: string;
+  /** The literal of every number in it, in order, as the host wrote them. */
+  numbers: string[];
+}
+type Waiter = (report: Report) => void;
 const reportWaiters: Waiter[] = [];
-const early: JsonValue[] = [];
+const early: Report[] = [];
 let onConfigure: ((s: unknown) => void) | null = null;
 let onOpen: ((route: unknown, args: unknown) => void) | null = null;
 let onBack: (() => void) | null = null;
 const calls: { configure?: unknown; open?: [unknown, unknown] } = {};
 
-function nextReport(ms = REPORT_MS): Promise<JsonValue | undefined> {
+/** What a frame of another origin posts: a host that reports it did not check the frame. */
+const FRAME_MARK = "velto_conformance_frame";
+const frameReports: string[] = [];
+let onFrameReport: ((text: string) => void) | null = null;
+
+function nextReport(ms = STEP_MS): Promise<Report | undefined> {
   const queued = early.shift();
   if (queued !== undefined) return Promise.resolve(queued);
   return new Promise((resolve) => {
@@ -84,9 +148,9 @@ function nextReport(ms = REPORT_MS): Promise<JsonValue | undefined> {
       reportWaiters.splice(reportWaiters.indexOf(waiter), 1);
       resolve(undefined);
     }, ms);
-    const waiter: Waiter = (value) => {
+    const waiter: Waiter = (report) => {
       clearTimeout(timer);
-      resolve(value);
+      resolve(report);
     };
     reportWaiters.push(waiter);
   });
@@ -120,15 +184,25 @@ Object.assign(window.velto, {
       return false;
     }
     let value: JsonValue;
+    const numbers: string[] = [];
     try {
       value = parseJson(text);
+      // The number literals as written: texts are skipped whole, so digits inside them are not.
+      for (const token of text.match(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g) ?? [])
+        if (token[0] !== '"') numbers.push(token);
     } catch {
       reportErrors.push(`velto.report was given text that is not JSON: ${text.slice(0, 80)}`);
       return false;
     }
+    if (text.includes(FRAME_MARK)) {
+      frameReports.push(text);
+      onFrameReport?.(text);
+      return true;
+    }
+    const report = { value, text, numbers };
     const waiter = reportWaiters.shift();
-    if (waiter) waiter(value);
-    else early.push(value);
+    if (waiter) waiter(report);
+    else early.push(report);
     return true;
   },
 });
@@ -167,58 +241,116 @@ function differences(sent: JsonValue, got: JsonValue | undefined, at = ""): stri
   return out;
 }
 
-async function roundTrip(host: HostContainer, name: string, message: Record<string, unknown>) {
-  const s = step(name, "waiting for velto.report(…)");
-  const text = toJsonText(message);
-  host.post(message as never);
+/** JSON's own number forms: digits, or digits with a fraction; no exponent. */
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/;
+
+/** Numbers the host wrote in a form other than the plain one the module sent. */
+function numberForms(report: Report): string[] {
+  return report.numbers
+    .filter((literal) => !PLAIN_NUMBER.test(literal))
+    .map(
+      (literal) =>
+        `${literal} is not a plain JSON number: write ${JsonNumber.parse(literal).toString()}`,
+    );
+}
+
+let silentInARow = 0;
+
+/** Posts one message (or one text as it is) and checks the host's report of it. */
+async function roundTrip(
+  host: HostContainer,
+  id: string,
+  name: string,
+  message: Record<string, unknown>,
+  check: (report: Report) => string[] = () => [],
+  raw?: string,
+): Promise<boolean> {
+  const s = step(id, name, "waiting for velto.report(…)");
+  const text = raw ?? toJsonText(message);
+  if (silentInARow >= SILENT_AFTER) {
+    settle(s, false, `not tried: the host reported none of the last ${SILENT_AFTER} messages`);
+    return false;
+  }
+  if (raw === undefined) host.post(message as never);
+  else host.postText(raw);
   const got = await nextReport();
   if (got === undefined) {
-    settle(s, false, `sent ${text}; the host reported nothing within ${REPORT_MS / 1000} s`);
-    return;
+    silentInARow++;
+    settle(s, false, `sent ${text}; the host reported nothing within ${STEP_MS / 1000} s`);
+    return false;
   }
-  const diff = differences(parseJson(text), got);
+  silentInARow = 0;
+  const diff = [...differences(parseJson(text), got.value), ...numberForms(got), ...check(got)];
   settle(s, diff.length === 0, diff.length ? `sent ${text}; ${diff.join("; ")}` : text);
+  return diff.length === 0;
 }
 
 // --- the cases ---------------------------------------------------------------------------
 
 const AWKWARD_TEXT = 'quote " backslash \\ newline \n tab \t 中文 😀 </script>';
 
-function value(f: ContractField, form: "plain" | "integer" | "real" | "null"): unknown {
+/** One form of every argument; a form a field's type rules out leaves it at its usual value. */
+type Form = "plain" | "integer" | "real" | "large" | "small" | "long" | "null";
+
+function value(f: ContractField, form: Form): unknown {
   if (form === "null" && f.nullable) return null;
   switch (f.type) {
     case "text":
       return form === "plain" ? AWKWARD_TEXT : String(f.example ?? "text");
     case "integer":
-      return JsonNumber.parse(form === "plain" ? "3" : "100");
+      // Every digit of a 16-digit integer, which a double would still hold.
+      return JsonNumber.parse(
+        form === "long" ? "1234567890123456" : form === "integer" ? "100" : "3",
+      );
     case "real":
-    case "number":
-      return JsonNumber.parse(form === "integer" ? "100" : form === "real" ? "100.0" : "88.8");
+    case "number": {
+      // Only "number" may come in integer form: a real is always written as one.
+      const literal = {
+        integer: f.type === "number" ? "100" : "100.0",
+        real: "100.0",
+        large: "12345678.5",
+        small: "0.0001",
+      }[form as "integer" | "real" | "large" | "small"];
+      return JsonNumber.parse(literal ?? "88.8");
+    }
     case "boolean":
       return true;
     case "map":
       return {};
+    case "integers":
+      return [JsonNumber.int(401)];
   }
 }
 
-function cases(args: ContractField[]): { label: string; args: Record<string, unknown> }[] {
-  const build = (form: "plain" | "integer" | "real" | "null") => {
-    const out: Record<string, unknown> = {};
-    for (const f of args) out[f.key] = value(f, form);
-    return out;
-  };
-  if (args.length === 0) return [{ label: "no arguments", args: {} }];
+function build(args: ContractField[], form: Form): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of args) out[f.key] = value(f, form);
+  return out;
+}
+
+function cases(
+  args: ContractField[],
+): { id: string; label: string; args: Record<string, unknown> }[] {
+  if (args.length === 0) return [{ id: "plain", label: "no arguments", args: {} }];
+  const has = (...types: string[]) => args.some((f) => types.includes(f.type));
   const kinds = [
-    args.some((f) => f.type === "text") ? "texts with quotes, backslashes and emoji" : "",
-    args.some((f) => f.type === "number" || f.type === "real") ? "88.8" : "",
-    args.some((f) => f.type === "integer") ? "integer 3" : "",
+    has("text") ? "texts with quotes, backslashes and emoji" : "",
+    has("number", "real") ? "88.8" : "",
+    has("integer") ? "integer 3" : "",
   ].filter(Boolean);
-  const out = [{ label: kinds.join(", "), args: build("plain") }];
-  if (args.some((f) => f.type === "number" || f.type === "real")) {
-    out.push({ label: "integer form 100", args: build("integer") });
-    out.push({ label: "real form 100.0", args: build("real") });
+  const out = [{ id: "plain", label: kinds.join(", "), args: build(args, "plain") }];
+  if (has("number"))
+    out.push({ id: "integer", label: "integer form 100", args: build(args, "integer") });
+  if (has("number", "real")) {
+    out.push({ id: "real", label: "real form 100.0", args: build(args, "real") });
+    out.push({ id: "large", label: "large real 12345678.5", args: build(args, "large") });
+    out.push({ id: "small", label: "small real 0.0001", args: build(args, "small") });
   }
-  if (args.some((f) => f.nullable)) out.push({ label: "nulls", args: build("null") });
+  if (has("integer")) {
+    out.push({ id: "long", label: "16-digit integer 1234567890123456", args: build(args, "long") });
+  }
+  if (args.some((f) => f.nullable))
+    out.push({ id: "null", label: "nulls", args: build(args, "null") });
   return out;
 }
 
@@ -227,7 +359,11 @@ function checkConfigure(settings: unknown): [boolean, string] {
   const problems: string[] = [];
   for (const f of contract.settings) {
     const v = (settings as Record<string, unknown>)[f.key];
-    if (typeof v !== "string") problems.push(`${f.key} left out`);
+    // The texts have no default a shipped app can keep; the codes default to 401.
+    if (f.type === "integers") {
+      if (v !== undefined && !(Array.isArray(v) && v.every((c) => Number.isSafeInteger(c))))
+        problems.push(`${f.key} is not a list of integers`);
+    } else if (typeof v !== "string") problems.push(`${f.key} left out`);
     else if (f.key.endsWith("Origin") && !normaliseOrigin(v))
       problems.push(`${f.key} "${v}" is not an http(s) origin`);
   }
@@ -245,7 +381,7 @@ function checkOpen(route: unknown, args: unknown): [boolean, string] {
   for (const f of entry.reads) {
     const v = map[f.key];
     if (v === undefined || v === null) {
-      if (!f.nullable) problems.push(`${f.key} missing`);
+      if (!f.nullable && !f.optional) problems.push(`${f.key} missing`);
     } else if (f.type === "text" && typeof v !== "string") {
       problems.push(`${f.key} is a ${typeof v}, give it as text`);
     }
@@ -266,36 +402,123 @@ function waitFor<T>(ms: number, arm: (done: (value: T) => void) => void): Promis
   });
 }
 
+/** A frame's own document, of an opaque origin, trying every host channel. */
+const FRAME_DOCUMENT = `<script>
+var text = '{"type":"route","name":"logout","args":{"${FRAME_MARK}":true}}';
+var tried = [];
+try { if (window.veltoHost) { veltoHost.postMessage(text); tried.push("veltoHost"); } } catch (e) {}
+try { var h = window.webkit && webkit.messageHandlers && webkit.messageHandlers.veltoHost;
+  if (h) { h.postMessage(text); tried.push("webkit.messageHandlers.veltoHost"); } } catch (e) {}
+try { if (window.ReactNativeWebView) { ReactNativeWebView.postMessage(text); tried.push("ReactNativeWebView"); } } catch (e) {}
+parent.postMessage("${FRAME_MARK}:" + tried.join(","), "*");
+</script>`;
+
+/**
+ * A frame of another origin posts logout on every channel it finds; the host must drop
+ * it. Then a message of the page's own: its report coming first shows the frame's was
+ * not taken, and a frame report at any later time still fails the step.
+ */
+async function frameStep(host: HostContainer): Promise<void> {
+  const s = step("frame", "a frame of another origin cannot post", "waiting for the frame");
+  const frame = document.createElement("iframe");
+  frame.setAttribute("sandbox", "allow-scripts");
+  frame.style.display = "none";
+  const posted = waitFor<string>(STEP_MS, (done) => {
+    window.addEventListener("message", function heard(event) {
+      if (event.source !== frame.contentWindow || typeof event.data !== "string") return;
+      if (!event.data.startsWith(`${FRAME_MARK}:`)) return;
+      window.removeEventListener("message", heard);
+      done(event.data.slice(FRAME_MARK.length + 1));
+    });
+  });
+  // A data: address: an opaque origin that web views load in frames like any other page.
+  frame.src = `data:text/html;charset=utf-8,${encodeURIComponent(FRAME_DOCUMENT)}`;
+  document.body.append(frame);
+  const channels = await posted;
+  const failed = (text: string) =>
+    settle(s, false, `the host took a message from a frame of another origin: ${text}`);
+  onFrameReport = failed;
+  if (frameReports.length) {
+    failed(frameReports[0]!);
+    return;
+  }
+  if (channels === undefined) {
+    settle(s, false, `the frame did not run within ${STEP_MS / 1000} s`);
+    return;
+  }
+  if (channels === "") {
+    settle(s, true, "no host channel inside the frame");
+    return;
+  }
+  // Reports come in the order the host takes messages: the frame's would come first.
+  const after = await roundTrip(host, "frame-after", "a message after the frame's", {
+    type: "toast",
+    text: "after the frame",
+  });
+  if (frameReports.length) failed(frameReports[0]!);
+  else if (!after) settle(s, false, "the message after the frame's was not reported either");
+  else settle(s, true, `the frame posted on ${channels}; the host dropped it`);
+}
+
+/**
+ * Calls `closed` when the host closes this screen: the page is hidden or goes away. It runs
+ * inside that event, so the result is kept before the page is gone.
+ */
+function whenScreenCloses(closed: () => void): void {
+  window.addEventListener("pagehide", closed, { once: true });
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") closed();
+  });
+}
+
+function explainOutsideHost(): void {
+  const about = document.getElementById("outside");
+  if (about) about.hidden = false;
+  summary.textContent = "Not inside a host app: there is nothing to check here.";
+  document.body.dataset.reason = "no-host";
+}
+
 async function run(): Promise<void> {
+  showLastRun();
   const host = findHostContainer(window, null);
-  const channel = step("a host channel", "");
+  const channel = step("channel", "a host channel", "");
   if (host.kind === "console") {
     settle(
       channel,
       false,
       "no window.veltoHost, webkit.messageHandlers.veltoHost or ReactNativeWebView",
     );
+    finish();
+    explainOutsideHost();
     return;
   }
   settle(channel, true, host.kind);
 
-  const configure = step("velto.configure with all three settings", "waiting for the host");
-  const open = step("velto.open with a module route and its keys", "waiting for the host");
-  const configured = waitFor<unknown>(CALL_MS, (done) => {
+  const configure = step(
+    "configure",
+    "velto.configure with the service, web page and phone settings",
+    "waiting for the host",
+  );
+  const open = step("open", "velto.open with a module route and its keys", "waiting for the host");
+  const configured = waitFor<unknown>(STEP_MS, (done) => {
     if ("configure" in calls) done(calls.configure);
     else onConfigure = done;
   });
-  const opened = waitFor<[unknown, unknown]>(CALL_MS, (done) => {
+  const opened = waitFor<[unknown, unknown]>(STEP_MS, (done) => {
     if (calls.open) done(calls.open);
     else onOpen = (r, a) => done([r, a]);
   });
 
   // The order the module posts in: the status bar (Android) before ready.
   if (host.isAndroid)
-    await roundTrip(host, "statusBar reported back", { type: "statusBar", color: "#00000000" });
-  await roundTrip(host, "ready reported back", {
+    await roundTrip(host, "message-statusBar", "statusBar reported back", {
+      type: "statusBar",
+      color: "#00000000",
+    });
+  await roundTrip(host, "message-ready", "ready reported back", {
     type: "ready",
     version: JsonNumber.int(contract.version),
+    build: contract.build,
   });
 
   const settings = await configured;
@@ -306,18 +529,40 @@ async function run(): Promise<void> {
   if (openCall === undefined) settle(open, false, "the host did not call velto.open after ready");
   else settle(open, ...checkOpen(...openCall));
 
-  await roundTrip(host, "toast reported back", { type: "toast", text: AWKWARD_TEXT });
+  await roundTrip(host, "message-toast", "toast reported back", {
+    type: "toast",
+    text: AWKWARD_TEXT,
+  });
+  // A host that hands back the text it got, not its own decoding of it, keeps this escape.
+  await roundTrip(
+    host,
+    "reencode",
+    "the host re-encodes what it decoded",
+    {},
+    (report) =>
+      report.text.includes("\\u0041")
+        ? ["the report is the text as it came (\\u0041 kept): re-encode the decoded message"]
+        : [],
+    '{"type":"toast","text":"\\u0041 re-encoded"}',
+  );
+  for (const message of contract.messages.moduleToHost) {
+    if (["ready", "statusBar", "route", "toast", "backState"].includes(message.type)) continue;
+    const values: Record<string, unknown> = { type: message.type };
+    for (const f of message.fields)
+      values[f.key] = f.example === undefined ? value(f, "plain") : exampleValue(f);
+    await roundTrip(host, `message-${message.type}`, `${message.type} reported back`, values);
+  }
   for (const route of contract.nativeRoutes) {
     if (route.name === "goBack") continue;
     for (const c of cases(route.args)) {
-      await roundTrip(host, `${route.name}: ${c.label}`, {
+      await roundTrip(host, `route-${route.name}-${c.id}`, `${route.name}: ${c.label}`, {
         type: "route",
         name: route.name,
         args: c.args,
       });
     }
   }
-  await roundTrip(host, "a route name the host does not know", {
+  await roundTrip(host, "route-unknown", "a route name the host does not know", {
     type: "route",
     name: "velto_conformance_unknown",
     // An unknown name comes back with whatever args the host gave: nulls and both forms.
@@ -329,26 +574,63 @@ async function run(): Promise<void> {
     },
   });
 
-  for (const message of reportErrors.splice(0)) settle(step("velto.report"), false, message);
+  await frameStep(host);
 
+  for (const message of reportErrors.splice(0))
+    settle(step("report", "velto.report"), false, message);
+
+  // A host that drives predictive back hands back to the module only while it can go back.
+  await roundTrip(host, "message-backState", "backState reported back", {
+    type: "backState",
+    canGoBack: true,
+  });
   const back = step(
+    "back",
     "hardware back calls velto.back()",
     "press the back button (or swipe back) now",
   );
-  const pressed = await waitFor<true>(60_000, (done) => (onBack = () => done(true)));
+  const pressed = await waitFor<true>(PRESS_MS, (done) => (onBack = () => done(true)));
   onBack = null;
   settle(
     back,
     pressed === true,
-    pressed ? "velto.back() called" : "velto.back() was not called within 60 s",
+    pressed ? "velto.back() called" : `velto.back() was not called within ${PRESS_MS / 1000} s`,
   );
   if (pressed) {
-    await roundTrip(host, "goBack reported back (your host now closes this screen)", {
+    // The host reports goBack, then closes the screen: the page keeps its result as it goes.
+    const reported = roundTrip(host, "goBack-report", "goBack reported back", {
       type: "route",
       name: "goBack",
       args: {},
     });
+    const closes = step(
+      "goBack-closes",
+      "goBack closes the screen",
+      "waiting for the screen to close",
+    );
+    whenScreenCloses(() => {
+      if (closes.status !== "wait") return;
+      settle(closes, true, "the screen closed on goBack");
+      finish();
+    });
+    await reported;
+    await waitFor<never>(STEP_MS, () => {});
+    if (closes.status === "wait")
+      settle(closes, false, `the screen was still open ${STEP_MS / 1000} s after goBack`);
   }
+  finish();
 }
 
-void run();
+/** A message field's documented example, in the field's own form. */
+function exampleValue(f: ContractField): unknown {
+  if (f.type === "integer") return JsonNumber.int(Number(f.example));
+  if (f.type === "real") return JsonNumber.real(Number(f.example));
+  return f.example;
+}
+
+// A fault of the page itself must not leave it running forever: every open step fails.
+run().catch((error: unknown) => {
+  for (const s of steps)
+    if (s.status === "wait") settle(s, false, `the page failed: ${String(error)}`);
+  finish();
+});

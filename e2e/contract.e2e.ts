@@ -1,5 +1,5 @@
 import { describe, expect, inject, test } from "vitest";
-import { contractProblems, type ContractFile } from "./contract_check";
+import { contractProblems, readyText, schemaCheck, type ContractFile } from "./contract_check";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 
@@ -29,6 +29,19 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
     },
   })),
   { route: "goBack", run: (m) => m.back() },
+  {
+    // The settings page pushes its privacy page: back now stays inside the module.
+    route: "backState",
+    async run(m) {
+      await m.open("setup", { cacheSize: "12.6 MB" });
+      await m.page.getByRole("button", { name: /隐私政策/ }).tap();
+    },
+  },
+  {
+    // A token the service does not know: refused with code 401.
+    route: "sessionEnded",
+    run: (m) => m.open("mine_wallet", { token: "vt-gone", userId: "10001" }),
+  },
   {
     route: "use_coupon",
     async run(m) {
@@ -79,17 +92,20 @@ const TRIGGERS: { route: string; run(m: ModuleHandle): Promise<void> }[] = [
 describe("the contract file", () => {
   test("every message the pages post is in the contract, and every native route is posted", async () => {
     const listed = await contract();
+    const schema = await schemaCheck(inject("appOrigin"));
     const seen = new Set<string>();
     const problems: string[] = [];
     for (const trigger of TRIGGERS) {
       const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
       await trigger.run(m);
       const acted = async () =>
-        (await m.posted()).filter((x) => x.type === "route" || x.type === "toast").length;
+        (await m.posted()).filter((x) => x.type !== "statusBar" && x.type !== "ready").length;
       await expect.poll(acted).toBeGreaterThan(0);
       for (const message of await m.posted()) {
         problems.push(
           ...contractProblems(listed, message.raw).map((p) => `${trigger.route}: ${p}`),
+          // The same message under the JSON Schema the build ships for hosts.
+          ...schema(message.raw).map((p) => `${trigger.route}: schema: ${p}`),
         );
         seen.add(message.type === "route" ? `route ${message.name}` : message.type);
       }
@@ -166,7 +182,7 @@ describe("the contract file", () => {
     await page.waitForFunction(() => (window.__seen?.length ?? 0) >= 2);
     expect(await page.evaluate(() => window.__seen)).toEqual([
       'true:{"type":"statusBar","color":"#00000000"}',
-      'true:{"type":"ready","version":1}',
+      `true:${await readyText(inject("appOrigin"))}`,
     ]);
     await expect
       .poll(() => page.locator('[data-route="setup"] .velto-app-bar-title').count())

@@ -1,3 +1,4 @@
+import Ajv from "ajv";
 import { parse } from "lossless-json";
 
 /** dist/velto-contract.json, as far as the tests read it. */
@@ -62,4 +63,26 @@ export function contractProblems(contract: ContractFile, text: string): string[]
     ...problems,
     ...keysProblem(route.args, message.args as Record<string, unknown>, String(message.name)),
   ];
+}
+
+/** The ready message the build at `origin` posts: its version and build id, from its contract. */
+export async function readyText(origin: string): Promise<string> {
+  const contract = (await (await fetch(`${origin}/velto-contract.json`)).json()) as {
+    version: number;
+    build: string;
+  };
+  return JSON.stringify({ type: "ready", version: contract.version, build: contract.build });
+}
+
+/**
+ * The build's own JSON Schema (velto-contract.schema.json) as a check: what is wrong with one
+ * message text under it, nothing when it is valid.
+ */
+export async function schemaCheck(origin: string): Promise<(text: string) => string[]> {
+  const schema = (await (await fetch(`${origin}/velto-contract.schema.json`)).json()) as object;
+  const validate = new Ajv({ allErrors: true }).compile(schema);
+  return (text) =>
+    validate(JSON.parse(text))
+      ? []
+      : (validate.errors ?? []).map((e) => `${e.dataPath || "message"} ${e.message ?? ""}`);
 }

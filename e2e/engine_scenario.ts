@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { engines, recorderScript, type EngineDriver } from "./engines";
-import { contractProblems, type ContractFile } from "./contract_check";
+import { contractProblems, readyText, type ContractFile } from "./contract_check";
 import { LIST } from "./list_view";
 import { serveFolder } from "../tools/static_server";
 
@@ -35,14 +35,23 @@ if (/noResizeObserver/.test(location.search)) { window.ResizeObserver = undefine
 if (/tallRows/.test(location.search)) {
   document.write("<style>.velto-record { padding-bottom: 47px !important; }</style>");
 }
+// The host's own JSON writing of what it decoded: texts decoded and written again, numbers
+// kept in the form they came in (as a lossless reader keeps them), no blanks.
+function reEncode(text) {
+  return text.replace(/"(?:[^"\\\\]|\\\\.)*"|\\s+/g, function (t) {
+    return t.charAt(0) === '"' ? JSON.stringify(JSON.parse(t)) : "";
+  });
+}
 window.veltoHost = { postMessage: function (text) {
   window.__posted.push(text);
   if (!/conformance/.test(location.pathname)) return;
-  // The conformance page: a host as the guide writes it, which reports every message back
-  // and answers ready with configure and open.
+  // The conformance page: a host as the guide writes it, which reports every message back,
+  // answers ready with configure and open, and closes the screen on goBack.
   setTimeout(function () {
-    window.velto.report(text);
-    if (JSON.parse(text).type !== "ready") return;
+    window.velto.report(reEncode(text));
+    var message = JSON.parse(text);
+    if (message.type === "route" && message.name === "goBack") location.replace("about:blank");
+    if (message.type !== "ready") return;
     window.velto.configure({ serviceOrigin: "https://api.example.com", webOrigin: "https://m.example.com", servicePhone: "400-860-1688" });
     window.velto.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
   }, 0);
@@ -222,7 +231,7 @@ export function engineScenario(name: string): void {
       await driver.evaluate("return new Promise(function (ok) { setTimeout(ok, 0); })");
       expect(await posted()).toEqual([
         '{"type":"statusBar","color":"#00000000"}',
-        '{"type":"ready","version":1}',
+        await readyText(app.origin),
       ]);
       expect(
         await driver.evaluate("return document.querySelector('[data-velto-unsupported]') === null"),
@@ -422,20 +431,23 @@ export function engineScenario(name: string): void {
     test("the conformance page passes a host that follows the guide", async () => {
       await driver.goto(`${app.origin}/conformance-harness.html`);
       await until(`document.body.getAttribute("data-result") !== null`);
+      await until(`document.querySelector('[data-step="back"]') !== null`, 30_000);
+      await shot("conformance");
+      await driver.evaluate("velto.back()");
+      // The host closes the screen on goBack; the page keeps the run's result as it goes.
       await until(
-        `[].some.call(document.querySelectorAll(".step"), function (s) { return /hardware back/.test(s.textContent); })`,
+        `!document.body || document.body.getAttribute("data-result") !== "running"`,
         30_000,
       );
-      await driver.evaluate("velto.back()");
-      await until(`document.body.getAttribute("data-result") !== "running"`, 30_000);
-      const failed = await driver.evaluate<string[]>(
-        `return [].filter.call(document.querySelectorAll(".step"), function (s) { return s.getAttribute("data-status") !== "pass"; }).map(function (s) { return s.textContent; })`,
-      );
-      expect(failed).toEqual([]);
-      expect(await driver.evaluate("return document.body.getAttribute('data-result')")).toBe(
-        "pass",
-      );
-      await shot("conformance");
+      // Opened again, the page shows the last run; the new one waits for a press meanwhile.
+      await driver.goto(`${app.origin}/conformance-harness.html?pressMs=600000`);
+      await until(`document.body.getAttribute("data-last-result") !== null`);
+      const last = await driver.evaluate<{
+        result: string;
+        steps: { status: string; name: string; detail: string }[];
+      }>(`return JSON.parse(localStorage.getItem("velto.conformance.last"))`);
+      expect(last.steps.filter((s) => s.status !== "pass")).toEqual([]);
+      expect(last.result).toBe("pass");
       expect(await driver.errors()).toEqual([]);
     });
 

@@ -4,31 +4,85 @@ import { parse, stringify } from "lossless-json";
 type ConformanceVelto = NonNullable<Window["velto"]> & { report(text: string): void };
 
 /** How a fake host turns a message it decoded back into JSON text for `velto.report`. */
-export type Encoding = "faithful" | "dropsNulls" | "plainNumbers";
+export type Encoding =
+  | "faithful"
+  | "dropsNulls"
+  | "plainNumbers"
+  /** Reals as Java's Double.toString writes them: 1.23456785E7, 1.0E-4. */
+  | "javaDoubles"
+  /** Hands back the text it got instead of re-encoding what it decoded. */
+  | "echoes";
+
+export interface FakeHostOptions {
+  encoding?: Encoding;
+  settings?: Record<string, string>;
+  /** Takes messages from any frame and origin, as a bridge that checks neither would. */
+  acceptsFrames?: boolean;
+  /** Closes the screen on goBack (default), or leaves it open. */
+  closesOnGoBack?: boolean;
+  /** Calls velto.report (default), or never does. */
+  reports?: boolean;
+}
 
 export interface FakeHost {
-  /** Every message text the page posted, in order. */
+  /** Every message text the host took, in order. */
   received: string[];
   /** Resolves once every report so far has been handed to the page. */
   settled(): Promise<void>;
+  /** Whether the host closed the screen (on goBack). */
+  closed(): boolean;
+}
+
+/** Java's Double.toString: an exponent from 10^7 up and below 10^-3. */
+function javaDouble(value: number): string {
+  const abs = Math.abs(value);
+  if (abs !== 0 && (abs >= 1e7 || abs < 1e-3)) {
+    const [mantissa, exponent] = value.toExponential().split("e") as [string, string];
+    return `${mantissa.includes(".") ? mantissa : `${mantissa}.0`}E${Number(exponent)}`;
+  }
+  return Number.isInteger(value) ? `${value}.0` : String(value);
 }
 
 function reEncode(text: string, encoding: Encoding): string {
-  if (encoding === "plainNumbers") return JSON.stringify(JSON.parse(text));
-  const value = parse(text);
-  if (encoding === "faithful") return stringify(value) ?? "null";
-  // Like JSON libraries that leave null members out by default.
-  return stringify(value, (_key, v) => (v === null ? undefined : v)) ?? "null";
+  switch (encoding) {
+    case "echoes":
+      return text;
+    case "plainNumbers":
+      return JSON.stringify(JSON.parse(text));
+    case "faithful":
+      return stringify(parse(text)) ?? "null";
+    case "dropsNulls":
+      // Like JSON libraries that leave null members out by default.
+      return stringify(parse(text), (_key, v) => (v === null ? undefined : v)) ?? "null";
+    case "javaDoubles":
+      return (
+        stringify(
+          parse(text, null, (literal) =>
+            /[.eE]/.test(literal) ? { javaDouble: javaDouble(Number(literal)) } : Number(literal),
+          ),
+          undefined,
+          undefined,
+          [
+            {
+              test: (v) => typeof v === "object" && v !== null && "javaDouble" in v,
+              stringify: (v) => (v as { javaDouble: string }).javaDouble,
+            },
+          ],
+        ) ?? "null"
+      );
+  }
 }
 
 /**
  * An Android-style host that follows the guide's JavaScript side: it receives every
- * message on `window.veltoHost`, answers ready with `velto.configure` and `velto.open`,
- * and reports each decoded message back with `velto.report(text)`.
+ * message on `window.veltoHost` with the sender's origin and frame (as
+ * addWebMessageListener gives them), takes the main frame of the page's own origin only,
+ * answers ready with `velto.configure` and `velto.open`, reports each decoded message back
+ * with `velto.report(text)`, and closes the screen on goBack. Options make it faulty.
  */
 export async function installFakeHost(
   page: Page,
-  options: { encoding?: Encoding; settings?: Record<string, string> } = {},
+  options: FakeHostOptions = {},
 ): Promise<FakeHost> {
   const encoding = options.encoding ?? "faithful";
   const settings = options.settings ?? {
@@ -37,27 +91,46 @@ export async function installFakeHost(
     servicePhone: "400-860-1688",
   };
   const received: string[] = [];
+  let closed = false;
   let chain = Promise.resolve();
-  await page.exposeFunction("__fakeHostReceive", (text: string) => {
-    received.push(text);
-    chain = chain.then(async () => {
-      const message = JSON.parse(text) as { type: string };
-      await page.evaluate(
-        // The conformance page's own velto, which adds report to the module's calls.
-        (t) => (window.velto as ConformanceVelto).report(t),
-        reEncode(text, encoding),
-      );
-      if (message.type === "ready") {
-        await page.evaluate((s) => {
-          window.velto?.configure(s);
-          window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
-        }, settings);
-      }
-    });
-  });
+  await page.exposeFunction(
+    "__fakeHostReceive",
+    (text: string, origin: string, isMainFrame: boolean) => {
+      if (!options.acceptsFrames && (!isMainFrame || origin !== new URL(page.url()).origin)) return;
+      received.push(text);
+      chain = chain.then(async () => {
+        if (closed) return;
+        const message = JSON.parse(text) as { type: string; name?: string };
+        if (options.reports !== false) {
+          await page.evaluate(
+            // The conformance page's own velto, which adds report to the module's calls.
+            (t) => (window.velto as ConformanceVelto).report(t),
+            reEncode(text, encoding),
+          );
+        }
+        if (message.type === "ready") {
+          await page.evaluate((s) => {
+            window.velto?.configure(s);
+            window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
+          }, settings);
+        }
+        if (
+          message.type === "route" &&
+          message.name === "goBack" &&
+          options.closesOnGoBack !== false
+        ) {
+          // The screen goes away: the page is left, as when the web view is closed.
+          closed = true;
+          await page.goto("about:blank");
+        }
+      });
+    },
+  );
   await page.addInitScript(() => {
     const receive = window.__fakeHostReceive!;
-    window.veltoHost = { postMessage: (text: string) => receive(text) };
+    window.veltoHost = {
+      postMessage: (text: string) => receive(text, location.origin, window === window.top),
+    };
   });
-  return { received, settled: () => chain };
+  return { received, settled: () => chain, closed: () => closed };
 }

@@ -2,6 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { readyText } from "./contract_check";
 import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 import { pullDown } from "../tools/touch";
@@ -478,7 +479,7 @@ describe("the bridge's parent-frame channel", () => {
     await expect
       .poll(async () => (await got(page)).filter((t) => t.includes('"route"')))
       .toEqual(['{"type":"route","name":"feed_back","args":{}}']);
-    expect(await got(page)).toContain('{"type":"ready","version":1}');
+    expect(await got(page)).toContain(await readyText(app));
     await page.close();
   });
 

@@ -155,7 +155,11 @@ test("the conformance page runs from a file URL too", async () => {
   const page = await context.newPage();
   await androidChannel(page);
   await page.goto(pathToFileURL(resolve(OUT, "conformance.html")).href);
-  await page.waitForFunction(() => window.__posted?.includes('{"type":"ready","version":1}'));
-  expect(await page.locator(".step.pass").first().innerText()).toContain("android");
+  // Its first message, on the channel it found: this host never reports, so no more follow soon.
+  await page.waitForFunction(() =>
+    window.__posted?.includes('{"type":"statusBar","color":"#00000000"}'),
+  );
+  expect(await page.locator('[data-step="channel"]').getAttribute("data-status")).toBe("pass");
+  expect(await page.locator('[data-step="channel"]').innerText()).toContain("android");
   await context.close();
 });

@@ -1,4 +1,5 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
+import { readyText } from "./contract_check";
 import { phoneSuite } from "./suite";
 import { openModule } from "./module_page";
 
@@ -10,7 +11,7 @@ describe("start-up and the host contract", () => {
     const posted = await m.posted();
     expect(posted.map((p) => p.raw)).toEqual([
       '{"type":"statusBar","color":"#00000000"}',
-      '{"type":"ready","version":1}',
+      await readyText(inject("appOrigin")),
     ]);
     await expect(m.page.locator('[data-route="/"] .velto-blank').count()).resolves.toBe(1);
     await m.page.close();
@@ -33,6 +34,11 @@ describe("start-up and the host contract", () => {
     ["an array as args", ["setup", [1, 2]]],
     ["null as args", ["setup", null]],
     ["a text as args", ["setup", "cacheSize"]],
+    // A module route's keys against the contract's types.
+    ["null for a key that is never null", ["webview", { title: null }]],
+    ["a map for a text key", ["setup", { cacheSize: { size: 1 } }]],
+    ["a boolean for a text key", ["mine_wallet", { token: true, userId: "10001" }]],
+    ["a list for a text key", ["mine_coupon", { userId: ["10001"], token: "vt-full-7c1f" }]],
   ])("refuses %s with a console error and changes nothing", async (_name, call) => {
     const m = await openModule(suite.context);
     const result = await m.page.evaluate((c) => window.velto?.open(c[0], c[1]), call);
@@ -40,6 +46,22 @@ describe("start-up and the host contract", () => {
     expect(m.errors.some((e) => e.startsWith("velto.open:"))).toBe(true);
     expect(await m.routes()).toEqual([]);
     await expect(m.page.locator('[data-route="/"]').count()).resolves.toBe(1);
+    await m.page.close();
+  });
+
+  test.each([
+    ["null where the contract allows it", "webview", { title: "关于", url: null }, "关于"],
+    ["a number for a text key, read as its text", "setup", { cacheSize: 12 }, "设置"],
+    ["keys the page does not read", "setup", { cacheSize: "1 KB", extra: null }, "设置"],
+  ])("takes %s", async (_name, route, args, title) => {
+    const m = await openModule(suite.context);
+    expect(
+      await m.page.evaluate(([r, a]) => window.velto?.open(r, a), [route, args] as const),
+    ).toBe(true);
+    await expect
+      .poll(() => m.page.locator(`[data-route="${route}"] .velto-app-bar-title`).innerText())
+      .toBe(title);
+    expect(m.errors.filter((e) => e.startsWith("velto.open:"))).toEqual([]);
     await m.page.close();
   });
 

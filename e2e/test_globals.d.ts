@@ -22,7 +22,7 @@ declare global {
     /** A host that records what arrives before ready (contract.e2e.ts). */
     __seen?: string[];
     /** The fake host's receiver, exposed from the test process (fake_host.ts). */
-    __fakeHostReceive?: (text: string) => void;
+    __fakeHostReceive?: (text: string, origin: string, isMainFrame: boolean) => void;
     /** Frames the tab pager's watcher saw, and whether it still watches (coupon_page.e2e.ts). */
     __frames?: unknown[];
     __watching?: boolean;

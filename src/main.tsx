@@ -7,7 +7,7 @@ import { Host, installHost } from "./host/host";
 import { MODULE_ROUTES, type ModuleRouteName } from "./host/module_routes";
 import { findHostContainer } from "./host/host_container";
 import { NativeToastLayer } from "./host/native_toast";
-import { NavigatorView, type PageRoute } from "./host/navigator";
+import { appNavigator, NavigatorView, type PageRoute } from "./host/navigator";
 import { RefreshConfiguration, RefreshController } from "./widgets/refresh";
 import { BRAND_RED, HexColor } from "./utils/hex_color";
 import { MineCouponPage } from "./page/mine_coupon_page";
@@ -148,7 +148,9 @@ export function main(): void {
   reportFailuresTo({
     failed: (msg) => ToastUtils.showError(msg),
     refused: (msg) => ToastUtils.showText(msg),
+    sessionEnded: (code) => Host.sessionEnded(code),
   });
+  appNavigator.onBackState((canGoBack) => Host.backState(canGoBack));
   Container.setRouteFactory(routeFactory);
   Container.open("/", {});
   installBridge(window, origin);

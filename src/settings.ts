@@ -1,7 +1,7 @@
 /**
- * The three settings a host may give through `velto.configure` before the first page
- * opens. Left out, each keeps its build-time default (VITE_ variables), else the local
- * shop service of this repository.
+ * The settings a host may give through `velto.configure` before the first page opens.
+ * Left out, each keeps its build-time default (VITE_ variables), else the local shop
+ * service of this repository.
  */
 export interface VeltoSettings {
   /** Scheme and host of the shop's HTTP service, e.g. "https://api.example.com". */
@@ -10,29 +10,59 @@ export interface VeltoSettings {
   webOrigin: string;
   /** Customer-service telephone number shown on the settings page. */
   servicePhone: string;
+  /** The service's refusal codes that mean the member's session has ended. */
+  sessionEndCodes: readonly number[];
 }
 
 import { DEFAULT_SERVICE_PHONE } from "./service_phone";
 
 import { field } from "./utils/field_types";
+import { JsonNumber } from "./utils/json_number";
 
 /** What `velto.configure` takes; an origin is scheme://host[:port] and nothing more. */
 export const SETTING_FIELDS = [
-  field("serviceOrigin", "text"),
-  field("webOrigin", "text"),
-  field("servicePhone", "text"),
+  field("serviceOrigin", "text", { optional: true }),
+  field("webOrigin", "text", { optional: true }),
+  field("servicePhone", "text", { optional: true }),
+  field("sessionEndCodes", "integers", { optional: true }),
 ] as const;
 
 const ORIGIN_KEYS: readonly string[] = ["serviceOrigin", "webOrigin"];
 const KNOWN_KEYS: readonly string[] = SETTING_FIELDS.map((f) => f.key);
 
 const LOCAL_SHOP_SERVICE = "http://127.0.0.1:4610";
+/** The local shop service refuses a token it does not know with code 401. */
+const DEFAULT_SESSION_END_CODES: readonly number[] = [401];
+
+/** A list of integers, from a host's JS numbers or a frame's JSON; null when it is not one. */
+function integerList(value: unknown): number[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: number[] = [];
+  for (const item of value) {
+    const n = item instanceof JsonNumber && item.isInteger ? item.value : item;
+    if (typeof n !== "number" || !Number.isSafeInteger(n)) return null;
+    out.push(n);
+  }
+  return out;
+}
+
+/** VITE_SESSION_END_CODES: "401,403"; a bad value keeps the default, and says so. */
+export function buildSessionEndCodes(text: string | undefined): readonly number[] {
+  if (!text) return DEFAULT_SESSION_END_CODES;
+  const codes = integerList(
+    text.split(",").map((part) => (/^\s*-?\d+\s*$/.test(part) ? Number(part) : NaN)),
+  );
+  if (codes) return codes;
+  console.error(`velto: VITE_SESSION_END_CODES "${text}" is not a list of integers; using 401`);
+  return DEFAULT_SESSION_END_CODES;
+}
 
 const env = import.meta.env ?? {};
 const defaults: VeltoSettings = {
   serviceOrigin: env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
   webOrigin: env.VITE_WEB_ORIGIN || env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
   servicePhone: env.VITE_SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
+  sessionEndCodes: buildSessionEndCodes(env.VITE_SESSION_END_CODES),
 };
 
 let current: VeltoSettings = { ...defaults };
@@ -67,7 +97,7 @@ export function normaliseOrigin(text: string): string | null {
 export function applySettings(input: unknown): string | null {
   if (frozenBy) return `velto.configure: settings are fixed once ${frozenBy}`;
   if (typeof input !== "object" || input === null || Array.isArray(input)) {
-    return "velto.configure: expected an object {serviceOrigin, webOrigin, servicePhone}";
+    return "velto.configure: expected an object {serviceOrigin, webOrigin, servicePhone, sessionEndCodes}";
   }
   const given = input as Record<string, unknown>;
   const next = { ...current };
@@ -75,13 +105,19 @@ export function applySettings(input: unknown): string | null {
     const value = given[key];
     if (value === undefined) continue;
     if (!KNOWN_KEYS.includes(key)) return `velto.configure: unknown setting "${key}"`;
+    if (key === "sessionEndCodes") {
+      const codes = integerList(value);
+      if (!codes) return `velto.configure: sessionEndCodes must be a list of integers`;
+      next.sessionEndCodes = codes;
+      continue;
+    }
     if (typeof value !== "string") return `velto.configure: ${key} must be a text`;
     if (ORIGIN_KEYS.includes(key)) {
       const origin = normaliseOrigin(value);
       if (!origin) return `velto.configure: ${key} must be an http(s) origin, got ${value}`;
-      next[key as keyof VeltoSettings] = origin;
+      next[key as "serviceOrigin" | "webOrigin"] = origin;
     } else {
-      next[key as keyof VeltoSettings] = value;
+      next[key as "servicePhone"] = value;
     }
   }
   current = next;

@@ -3,6 +3,9 @@ import { applySettings } from "../settings";
 import { Connectivity } from "../net/connectivity";
 import { Container } from "./container";
 import type { ArgMap } from "./host_container";
+import { MODULE_ROUTES, type ModuleRouteName } from "./module_routes";
+import { JsonNumber } from "../utils/json_number";
+import type { FieldSpec } from "../utils/field_types";
 
 /** What the host calls on `window.velto`. */
 export interface VeltoApi {
@@ -48,6 +51,47 @@ function snapshotArgs(args: unknown): ArgMap | string {
   }
 }
 
+/** Whether a value of the host's map is of a contract type; a text key takes a number too. */
+function ofType(value: unknown, type: FieldSpec["type"]): boolean {
+  switch (type) {
+    case "text":
+      // Documented: a number given for a text key is read as its text (userId: 10001).
+      return typeof value === "string" || value instanceof JsonNumber;
+    case "integer":
+      return value instanceof JsonNumber && value.isInteger;
+    case "real":
+    case "number":
+      return value instanceof JsonNumber;
+    case "boolean":
+      return typeof value === "boolean";
+    case "map":
+      return isJsonObject(value);
+    case "integers":
+      return Array.isArray(value) && value.every((v) => v instanceof JsonNumber && v.isInteger);
+  }
+}
+
+/**
+ * A module route's keys against the contract: a key given with the wrong type, or null
+ * where the contract has no null, is refused. Keys left out and other keys are the page's
+ * business, as before.
+ */
+function argsProblem(route: string, args: ArgMap): string | null {
+  // Own keys only: "toString" is no route.
+  if (!Object.prototype.hasOwnProperty.call(MODULE_ROUTES, route)) return null;
+  const fields: readonly FieldSpec[] = MODULE_ROUTES[route as ModuleRouteName];
+  for (const f of fields) {
+    if (!(f.key in args)) continue;
+    const value = args[f.key];
+    if (value === null) {
+      if (!f.nullable) return `${route}: "${f.key}" must be ${f.type}, not null`;
+    } else if (!ofType(value, f.type)) {
+      return `${route}: "${f.key}" must be ${f.type}, got ${Array.isArray(value) ? "a list" : typeof value}`;
+    }
+  }
+  return null;
+}
+
 export const veltoApi: VeltoApi = {
   configure(input) {
     const error = applySettings(input);
@@ -59,6 +103,8 @@ export const veltoApi: VeltoApi = {
     }
     const map = snapshotArgs(args);
     if (typeof map === "string") return refuse(`velto.open: ${map}`);
+    const problem = argsProblem(route, map);
+    if (problem) return refuse(`velto.open: ${problem}`);
     Container.open(route, map);
     return true;
   },

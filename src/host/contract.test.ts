@@ -22,14 +22,21 @@ function tableRows(markdown: string, heading: string): Map<string, string> {
   return rows;
 }
 
-/** `key`: type[ or null] pairs, in the order the text gives them. */
+/** `key`: type[, null][ or null/absent] pairs, in the order the text gives them. */
 function argsOf(cell: string): string[] {
   return [
-    ...cell.matchAll(/`(\w+)`: (text|integer|real|number|boolean|map)( or null| or absent)?/g),
-  ].map((m) => `${m[1]}:${m[2]}${m[3] ? "?" : ""}`);
+    ...cell.matchAll(
+      /`(\w+)`: (text|integer|real|number|boolean|map)(, null or absent| or null| or absent)?/g,
+    ),
+  ].map(
+    (m) =>
+      `${m[1]}:${m[2]}${m[3]?.includes("null") ? "|null" : ""}${m[3]?.includes("absent") ? "|absent" : ""}`,
+  );
 }
-const declared = (fields: readonly { key: string; type: string; nullable: boolean }[]) =>
-  fields.map((f) => `${f.key}:${f.type}${f.nullable ? "?" : ""}`);
+const declared = (
+  fields: readonly { key: string; type: string; nullable: boolean; optional: boolean }[],
+) =>
+  fields.map((f) => `${f.key}:${f.type}${f.nullable ? "|null" : ""}${f.optional ? "|absent" : ""}`);
 
 describe("the host guide and README say what the contract says", () => {
   const guide = readFileSync("docs/host-integration.md", "utf8");
@@ -57,6 +64,34 @@ describe("the host guide and README say what the contract says", () => {
   });
 });
 
+/** The code blocks of one language in a markdown text, joined. */
+function codeBlocks(markdown: string, language: string): string {
+  const blocks = [
+    ...markdown.matchAll(new RegExp("^```" + language + "\\n([\\s\\S]*?)^```", "gm")),
+  ];
+  return blocks.map((m) => m[1]).join("\n");
+}
+
+describe("the guide's host sketches handle the whole contract", () => {
+  const guide = readFileSync("docs/host-integration.md", "utf8");
+  const names = [
+    ...contract.nativeRoutes.map((r) => `route ${r.name}`),
+    ...contract.messages.moduleToHost.map((m) => `message ${m.type}`),
+  ];
+
+  // A branch of a when/switch that handles the name: a comment or a type naming it is not one.
+  it.each([
+    ["kotlin", (name: string) => `${JSON.stringify(name)} ->`],
+    ["swift", (name: string) => `case ${JSON.stringify(name)}:`],
+    ["tsx", (name: string) => `case ${JSON.stringify(name)}:`],
+  ])("the %s sketch handles every native route and message", (language, branch) => {
+    const code = codeBlocks(guide, language);
+    expect(code, `no ${language} sketch`).not.toBe("");
+    const missing = names.filter((n) => !code.includes(branch(n.split(" ")[1]!)));
+    expect(missing).toEqual([]);
+  });
+});
+
 describe("native routes as posted", () => {
   const posted: string[] = [];
   const fake: HostContainer = {
@@ -64,6 +99,7 @@ describe("native routes as posted", () => {
     drawsToasts: true,
     isAndroid: true,
     post: (message) => posted.push(toJsonText(message)),
+    postText: (text) => posted.push(text),
   };
   installHost(fake);
 

@@ -14,20 +14,25 @@ import {
   type FieldDoc,
 } from "./contract_docs";
 import type { FieldSpec } from "../utils/field_types";
-import { CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
+import { BUILD_ID, CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
 import { MODULE_ROUTES } from "./module_routes";
 import { NATIVE_ROUTES } from "./native_routes";
 
 export interface ContractField {
   key: string;
   type: FieldSpec["type"];
+  /** The value may be JSON null. */
   nullable: boolean;
+  /** The key may be left out (keys a host gives); the module itself writes every key. */
+  optional: boolean;
   about: string;
   example?: unknown;
 }
 
 export interface Contract {
   version: number;
+  /** The build this file came with: the same text as ready's "build". */
+  build: string;
   types: Record<FieldSpec["type"], string>;
   moduleRoutes: { name: string; page: string; reads: ContractField[] }[];
   nativeRoutes: { name: string; args: ContractField[]; when: string; host: string }[];
@@ -56,6 +61,7 @@ function fields(
       key: f.key,
       type: f.type,
       nullable: f.nullable,
+      optional: f.optional,
       about: doc?.about ?? "",
       ...(doc?.example === undefined ? {} : { example: doc.example }),
     };
@@ -74,6 +80,7 @@ const entries = <T extends object>(table: T) =>
 export function buildContract(): Contract {
   return {
     version: CONTRACT_VERSION,
+    build: BUILD_ID,
     types: {
       text: "a JSON string",
       integer: "a JSON number written without a fraction or exponent",
@@ -82,6 +89,7 @@ export function buildContract(): Contract {
         "a JSON number in the form the service sent it: 100 or 100.0 (an exponent comes as a real)",
       boolean: "true or false",
       map: "a JSON object",
+      integers: "a JSON array of integers: [401, 403]",
     },
     moduleRoutes: entries(MODULE_ROUTES).map(([name, reads]) => ({
       name,

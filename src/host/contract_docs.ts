@@ -148,7 +148,14 @@ export const MESSAGE_DOCS: {
   },
   ready: {
     when: "once, when velto.open is taken; window.velto exists earlier",
-    fields: { version: { about: "the contract's version" } },
+    fields: {
+      version: { about: "the contract's version: see CHANGELOG.md for what a change promises" },
+      build: {
+        about:
+          "which build of the module this is (its commit), the build of velto-contract.json beside it; for logs and bug reports, never to compare",
+        example: "3f2a9c1d0b7e",
+      },
+    },
   },
   route: {
     when: "a native route; also any name velto.open is given that is not a module route",
@@ -169,6 +176,22 @@ export const MESSAGE_DOCS: {
       },
     },
   },
+  backState: {
+    when: "each time back changes between staying inside the module (a page the module pushed, or a dialog, is open) and posting goBack; it starts as false and is posted only on a change",
+    fields: {
+      canGoBack: {
+        about:
+          "true: velto.back() stays inside the module; false: back on this page posts goBack, so the system's back may close the screen",
+        example: true,
+      },
+    },
+  },
+  sessionEnded: {
+    when: "the service refused the member's token with one of the sessionEndCodes (after its toast); once per token, however many requests carried it, and again for a new token that is refused too",
+    fields: {
+      code: { about: "the service's code, e.g. 401", example: 401 },
+    },
+  },
 };
 
 export interface CallDoc {
@@ -187,7 +210,8 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "settings",
         type: "map",
         nullable: false,
-        about: "{serviceOrigin, webOrigin, servicePhone}, any left out",
+        optional: false,
+        about: "{serviceOrigin, webOrigin, servicePhone, sessionEndCodes}, any left out",
       },
     ],
     returns: "true when applied; false (and a console error) when refused or too late",
@@ -200,11 +224,19 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "route",
         type: "text",
         nullable: false,
+        optional: false,
         about: "a module route, or any other name to get it back as a native route",
       },
-      { key: "args", type: "map", nullable: true, about: "the argument map; omitted means {}" },
+      {
+        key: "args",
+        type: "map",
+        nullable: false,
+        optional: true,
+        about: "the argument map; omitted means {}",
+      },
     ],
-    returns: "true when taken; false (and a console error) for a non-text route or bad args",
+    returns:
+      "true when taken; false (and a console error) for a non-text route, bad args, or a module route's key of the wrong type or null where it may not be",
     does: "shows the route's page as the container's first page",
     frame: '{"call":"open","route":"mine_wallet","args":{...}}',
   },
@@ -220,6 +252,7 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         key: "online",
         type: "boolean",
         nullable: false,
+        optional: false,
         about: "the host's own view of the network",
       },
     ],
@@ -238,5 +271,10 @@ export const SETTING_DOCS: Docs<typeof SETTING_FIELDS> = {
   servicePhone: {
     about: "the customer-service number on the settings page",
     example: DEFAULT_SERVICE_PHONE,
+  },
+  sessionEndCodes: {
+    about:
+      "the service's refusal codes that mean the session has ended, each posting sessionEnded; [] posts none",
+    example: [401],
   },
 };

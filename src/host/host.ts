@@ -1,5 +1,6 @@
 import type { ArgMap, HostContainer, HostMessage } from "./host_container";
-import { CONTRACT_VERSION, moduleMessage } from "./messages";
+import { BUILD_ID, CONTRACT_VERSION, moduleMessage } from "./messages";
+import { JsonNumber } from "../utils/json_number";
 
 /**
  * The process-wide host channel. Start-up installs the real one; until then (and in unit
@@ -23,7 +24,7 @@ export const Host = {
   ready(): void {
     // Tells the start guard in index.html that the module runs on this engine.
     document.documentElement.setAttribute("data-velto", "ready");
-    post(moduleMessage("ready", { version: CONTRACT_VERSION }));
+    post(moduleMessage("ready", { version: CONTRACT_VERSION, build: BUILD_ID }));
   },
   /** A native route: the host handles it; nothing comes back. */
   route(name: string, args: ArgMap = {}): void {
@@ -33,6 +34,14 @@ export const Host = {
   toast(text: string): void {
     post(moduleMessage("toast", { text }));
     if (!container?.drawsToasts) for (const show of toastListeners) show(text);
+  },
+  /** The service refused the member's token: the host signs the member in again. */
+  sessionEnded(code: number): void {
+    post(moduleMessage("sessionEnded", { code: JsonNumber.int(code) }));
+  },
+  /** Whether back stays inside the module, for hosts that drive predictive back. */
+  backState(canGoBack: boolean): void {
+    post(moduleMessage("backState", { canGoBack }));
   },
   statusBarTransparent(): void {
     post(moduleMessage("statusBar", { color: "#00000000" }));

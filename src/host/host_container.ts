@@ -18,6 +18,8 @@ export interface HostContainer {
   /** Android hosts get the status-bar message at start-up. */
   readonly isAndroid: boolean;
   post(message: HostMessage): void;
+  /** One text as it is, on the same channel: the conformance page's hand-written messages. */
+  postText(text: string): void;
 }
 
 interface PostTarget {
@@ -52,6 +54,7 @@ function channel(
       }
       send(text);
     },
+    postText: send,
   };
 }
 

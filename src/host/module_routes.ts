@@ -12,7 +12,7 @@ export const MODULE_ROUTES = {
   setup: [field("cacheSize", "text")],
   mine_focus: [token, userId],
   mine_wallet: [token, userId],
-  webview: [field("title", "text"), field("url", "text", { nullable: true })],
+  webview: [field("title", "text"), field("url", "text", { nullable: true, optional: true })],
   wallet_details: [token, userId],
   with_draw_detail: [token, userId],
   mine_coupon: [userId, token],

@@ -146,3 +146,40 @@ describe("a first page that waits for its data", () => {
     expect(wallet.counts.built).toBe(builds);
   });
 });
+
+describe("the back state", () => {
+  test("is told when back changes between staying inside the module and leaving it", () => {
+    vi.useFakeTimers();
+    const navigator = new AppNavigator();
+    const told: boolean[] = [];
+    navigator.onBackState((can) => told.push(can));
+    // What happens, what is told, and whether back stays inside the module afterwards.
+    const steps: [string, () => void, boolean[], boolean][] = [
+      ["the first page", () => navigator.resetTo(route("wallet")), [], false],
+      ["a pushed page", () => navigator.push(route("details", "slide")), [true], true],
+      ["a second pushed page", () => navigator.push(route("more")), [], true],
+      ["one pop", () => navigator.pop(), [], true],
+      // A sliding page stops counting as it starts to leave, not after its slide.
+      ["the last pop", () => navigator.pop(), [false], false],
+      ["the slide ends", () => vi.advanceTimersByTime(SLIDE_MS), [], false],
+      ["a dialog", () => navigator.showDialog(() => null), [true], true],
+      ["the dialog closes", () => navigator.closeTopDialog(), [false], false],
+      [
+        "a dialog on a pushed page",
+        () => {
+          navigator.push(route("d"));
+          navigator.showDialog(() => null);
+        },
+        [true],
+        true,
+      ],
+      ["a new first page", () => navigator.resetTo(route("setup")), [false], false],
+    ];
+    for (const [label, step, expected, after] of steps) {
+      told.length = 0;
+      step();
+      expect(told, label).toEqual(expected);
+      expect(navigator.canGoBack(), label).toBe(after);
+    }
+  });
+});

@@ -58,6 +58,8 @@ export class AppNavigator {
   private dialogs: DialogEntry[] = [];
   private nextKey = 1;
   private listeners = new Set<Listener>();
+  private backListeners = new Set<(canGoBack: boolean) => void>();
+  private couldGoBack = false;
   private snapshot: { entries: readonly Entry[]; dialogs: readonly DialogEntry[] } = {
     entries: [],
     dialogs: [],
@@ -73,6 +75,24 @@ export class AppNavigator {
   private changed(): void {
     this.snapshot = { entries: [...this.entries], dialogs: [...this.dialogs] };
     for (const listener of this.listeners) listener();
+    const can = this.canGoBack();
+    if (can === this.couldGoBack) return;
+    this.couldGoBack = can;
+    for (const listener of this.backListeners) listener(can);
+  }
+
+  /**
+   * Whether back stays inside the module: a dialog closes or a pushed page pops. When it is
+   * false, back on this page posts goBack, so a host can let the system's back close it.
+   */
+  canGoBack(): boolean {
+    return this.dialogs.length > 0 || this.canPop();
+  }
+
+  /** Told each time `canGoBack` changes; it starts as false. */
+  onBackState(listener: (canGoBack: boolean) => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
   }
 
   private live(): Entry[] {

@@ -4,6 +4,8 @@ import { isJsonObject, type JsonValue } from "./json";
 import { boundedLogText } from "../utils/log_text";
 import { Method } from "./method";
 import { RequestUtils, type Parameters, type SuccessCallback } from "./request_utils";
+import { settings } from "../settings";
+import { Urls } from "./urls";
 
 /** Shown when a refusal carries no message text of its own. */
 const REFUSAL_FALLBACK = "服务器异常！";
@@ -17,12 +19,21 @@ export interface FailureReporter {
   failed(msg: string): void;
   /** The service refused; `msg` is its reason, or the fallback. */
   refused(msg: string): void;
+  /**
+   * The service refused a token with one of the `sessionEndCodes`: told once per token,
+   * after its refusal's toast, so the host starts its sign-in once for a burst of requests.
+   */
+  sessionEnded(code: number): void;
 }
 
 let reporter: FailureReporter = {
   failed: (msg) => console.error(`velto: request failed: ${msg}`),
   refused: (msg) => console.error(`velto: the service refused: ${msg}`),
+  sessionEnded: (code) => console.error(`velto: the session has ended (code ${code})`),
 };
+
+/** Tokens whose end has been told; a new sign-in brings a new token, which is told again. */
+const endedTokens = new Set<string>();
 
 export function reportFailuresTo(next: FailureReporter): void {
   reporter = next;
@@ -78,6 +89,8 @@ export class HttpUtils {
     LogUtils.v(url);
     LogUtils.v("--------- parameters ---------");
     LogUtils.v(boundedLogText(parameters, LogUtils.LINE_LIMIT));
+    // The token this request carries: RequestUtils takes its headers in this same task.
+    const token = Urls.TOKEN;
     RequestUtils.request(
       method,
       url,
@@ -96,10 +109,22 @@ export class HttpUtils {
         }
         const message = isJsonObject(body) ? body.message : undefined;
         reporter.refused(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
+        const code = sessionEndCode(body);
+        if (code !== null && !endedTokens.has(token)) {
+          endedTokens.add(token);
+          reporter.sessionEnded(code);
+        }
         onRefused?.();
       },
     );
   }
+}
+
+/** The refusal's "code" when it is one of the settings' session-end codes, else null. */
+function sessionEndCode(body: JsonValue): number | null {
+  const code = isJsonObject(body) ? body.code : undefined;
+  if (!(code instanceof JsonNumber)) return null;
+  return settings().sessionEndCodes.includes(code.value) ? code.value : null;
 }
 
 /** "code" 0 as a number, integer or real; the text "0" is not success. */

@@ -4,9 +4,10 @@ import type { JsonNumber } from "./json_number";
  * The value types of the contract. Numbers are written as the module received them:
  * "integer" is always written without a fraction (`3`), "real" always as a real (`100.0`,
  * `59.9`), and "number" keeps whichever form the shop's service sent (`100` or `100.0`; an
- * exponent such as `1e2` is a real and comes as `100.0`).
+ * exponent such as `1e2` is a real and comes as `100.0`). "integers" is a list of integers
+ * (a setting's codes).
  */
-export type ArgType = ValueType | "map";
+export type ArgType = ValueType | "map" | "integers";
 
 /** The value types records and the contract share; records add "any" and record lists. */
 export type ValueType = "text" | "integer" | "real" | "number" | "boolean";
@@ -18,16 +19,30 @@ export type ValueType = "text" | "integer" | "real" | "number" | "boolean";
 export interface FieldSpec {
   readonly key: string;
   readonly type: ArgType;
-  /** True when the value may be JSON null; the key itself is always written. */
+  /** True when the value may be JSON null. */
   readonly nullable: boolean;
+  /**
+   * True when the key may be left out (what a host gives: a page's keys, settings). The
+   * module's own messages and native routes always write every key.
+   */
+  readonly optional: boolean;
 }
 
 export function field<
   const K extends string,
   const T extends ArgType,
   const N extends boolean = false,
->(key: K, type: T, options: { nullable?: N } = {}): { key: K; type: T; nullable: N } {
-  return { key, type, nullable: (options.nullable ?? false) as N };
+>(
+  key: K,
+  type: T,
+  options: { nullable?: N; optional?: boolean } = {},
+): { key: K; type: T; nullable: N; optional: boolean } {
+  return {
+    key,
+    type,
+    nullable: (options.nullable ?? false) as N,
+    optional: options.optional ?? false,
+  };
 }
 
 type ValueOf<T extends ArgType> = T extends "text"
@@ -36,7 +51,9 @@ type ValueOf<T extends ArgType> = T extends "text"
     ? JsonNumber | number
     : T extends "boolean"
       ? boolean
-      : Record<string, unknown>;
+      : T extends "integers"
+        ? readonly number[]
+        : Record<string, unknown>;
 
 /** The argument map a list of fields describes: nullable keys may be given as null or left out. */
 export type ValuesOf<F extends readonly FieldSpec[]> = {
