@@ -335,8 +335,10 @@ function findLayoutFaults(options: { truncates: string[]; tolerance: number }): 
       // A fixed box stands on the screen, whatever its ancestors clip.
       if (acs.position === "fixed") break;
     }
+    // What shows of it: a deliberate ellipsis has hidden the rest.
     if (!scrolledX) {
-      boxes.forEach((b, i) => {
+      visible.forEach((b, i) => {
+        if (empty(b)) return;
         if (!doneX[i] && (b.left < -tol || b.right > window.innerWidth + tol)) {
           report(
             `off screen: ${text} in ${where} reaches ${fmt(b)}, the screen is ${window.innerWidth} wide`,

@@ -4,6 +4,7 @@ import { HexColor } from "../utils/hex_color";
 import { NumUtils } from "../utils/num_utils";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
+import { FitLine } from "../widgets/fit_line";
 import "./item_mine_coupon.css";
 
 interface StatusLook {
@@ -74,9 +75,12 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
   const marked = usable || look.stamp !== undefined;
   return (
     <div className="velto-card velto-coupon" data-status={row.couponStatus ?? ""}>
-      <div className="velto-coupon-value">
+      {/* A status without a ticket of its own gets a neutral one, so its white texts show. */}
+      <div className={look.ticket ? "velto-coupon-value" : "velto-coupon-value is-neutral"}>
         {look.ticket ? <AssetImage src={look.ticket} className="velto-coupon-ticket" /> : null}
-        <div className="velto-coupon-amount">
+        {/* Amounts step down by length, and are drawn smaller still when large text
+            would take them past the ticket. */}
+        <FitLine className="velto-coupon-amount">
           {amount !== undefined ? (
             <>
               <span className="velto-coupon-yuan"> ¥ </span>
@@ -85,20 +89,28 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
               </span>
             </>
           ) : null}
-        </div>
-        <div className="velto-coupon-condition">
+        </FitLine>
+        <FitLine className="velto-coupon-condition" minScale={0.75}>
           {minimum !== undefined ? sprintf("满%s元可用", minimum) : ""}
-        </div>
+        </FitLine>
         {row.goodsRange === "designated" ? (
-          <span className="velto-coupon-range" style={{ color: look.rangeColor.toString() }}>
+          <FitLine
+            as="span"
+            className="velto-coupon-range"
+            minScale={0.75}
+            style={{ color: look.rangeColor.toString() }}
+          >
             部分商品可用
-          </span>
+          </FitLine>
         ) : null}
       </div>
+      {/* The stamp or the button stands beside the three lines, never over them. */}
       <div className={marked ? "velto-coupon-text is-marked" : "velto-coupon-text"}>
-        <div className="velto-coupon-name">{row.couponName ?? ""}</div>
-        <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
-        <div className="velto-coupon-validity">{validityText(row.startTime, row.endTime)}</div>
+        <div className="velto-coupon-lines">
+          <div className="velto-coupon-name">{row.couponName ?? ""}</div>
+          <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
+          <div className="velto-coupon-validity">{validityText(row.startTime, row.endTime)}</div>
+        </div>
         {look.stamp ? <AssetImage src={look.stamp} className="velto-coupon-stamp" alt="" /> : null}
         {usable ? (
           <button
