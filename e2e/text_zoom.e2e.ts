@@ -29,9 +29,9 @@ const LONG_REMARK = "仅限指定商品使用，不与其他优惠同享，每�
 
 /** My coupons with a card of every kind, big counts and big amounts. */
 const COUPONS = {
-  fiTotal: 12345,
+  fiTotal: 99,
   seTotal: 0,
-  thTotal: 999,
+  thTotal: 100000,
   hasNextPage: false,
   rows: [
     {
@@ -169,24 +169,35 @@ interface Case {
   then?: (m: ModuleHandle) => Promise<void>;
 }
 
-const tapTab = (label: RegExp) => async (m: ModuleHandle) => {
+/** Taps a tab and waits for its page alone to be in place, with its rows in. */
+const tapTab = (label: RegExp, index: number) => async (m: ModuleHandle) => {
   await m.page.getByRole("tab", { name: label }).tap();
-  await m.page.waitForTimeout(500);
+  await m.page.waitForFunction(
+    (i) =>
+      document.querySelector(".velto-tab-pager")?.getAttribute("data-tab") === String(i) &&
+      document.querySelectorAll(".velto-tab-page").length === 1,
+    index,
+    { timeout: 15_000 },
+  );
   await m.settled();
 };
 
-const tapButton =
-  (label: RegExp | string, wait = 500) =>
-  async (m: ModuleHandle) => {
-    await m.page.getByRole("button", { name: label }).first().tap();
-    await m.page.waitForTimeout(wait);
-    await m.settled();
-  };
+/** Taps a button and waits for what it opens: a dialog, or a page pushed on the stack. */
+const tapButton = (label: RegExp | string, opens: "dialog" | "page") => async (m: ModuleHandle) => {
+  const before = await m.page.locator(".velto-route").count();
+  await m.page.getByRole("button", { name: label }).first().tap();
+  if (opens === "dialog") await m.page.locator(".velto-dialog").waitFor({ timeout: 15_000 });
+  else
+    await expect
+      .poll(() => m.page.locator(".velto-route").count(), { timeout: 15_000 })
+      .toBe(before + 1);
+  await m.settled();
+};
 
 const CASES: Case[] = [
   { name: "my coupons, unused", route: "mine_coupon", args: FULL },
-  { name: "my coupons, used", route: "mine_coupon", args: FULL, then: tapTab(/已使用/) },
-  { name: "my coupons, expired", route: "mine_coupon", args: FULL, then: tapTab(/已过期/) },
+  { name: "my coupons, used", route: "mine_coupon", args: FULL, then: tapTab(/已使用/, 1) },
+  { name: "my coupons, expired", route: "mine_coupon", args: FULL, then: tapTab(/已过期/, 2) },
   {
     name: "my coupons, every kind of card",
     route: "mine_coupon",
@@ -194,7 +205,12 @@ const CASES: Case[] = [
     canned: () => [{ path: "/velto/coupon/my/list", data: COUPONS, count: 2 }],
   },
   { name: "my coupons, empty", route: "mine_coupon", args: EMPTY },
-  { name: "my coupons, empty expired", route: "mine_coupon", args: EMPTY, then: tapTab(/已过期/) },
+  {
+    name: "my coupons, empty expired",
+    route: "mine_coupon",
+    args: EMPTY,
+    then: tapTab(/已过期/, 2),
+  },
   { name: "followed goods", route: "mine_focus", args: FULL },
   {
     name: "followed goods, every kind of card",
@@ -215,7 +231,7 @@ const CASES: Case[] = [
     name: "wallet changes, pushed from the wallet",
     route: "mine_wallet",
     args: FULL,
-    then: tapButton("零钱明细", 700),
+    then: tapButton("零钱明细", "page"),
   },
   {
     name: "wallet changes, long texts",
@@ -228,7 +244,7 @@ const CASES: Case[] = [
     name: "withdrawals, pushed from the wallet",
     route: "mine_wallet",
     args: FULL,
-    then: tapButton(/提现中/, 700),
+    then: tapButton(/提现中/, "page"),
   },
   {
     name: "withdrawals, every status",
@@ -247,19 +263,19 @@ const CASES: Case[] = [
     name: "settings, the confirmation dialog",
     route: "setup",
     args: { cacheSize: "12.6 MB" },
-    then: tapButton(/清除缓存/),
+    then: tapButton(/清除缓存/, "dialog"),
   },
   {
     name: "settings, the log-out dialog",
     route: "setup",
     args: { cacheSize: "12.6 MB" },
-    then: tapButton(/退出当前账号/),
+    then: tapButton(/退出当前账号/, "dialog"),
   },
   {
     name: "settings, the privacy page pushed",
     route: "setup",
     args: { cacheSize: "12.6 MB" },
-    then: tapButton(/隐私政策/, 900),
+    then: tapButton(/隐私政策/, "page"),
   },
   {
     name: "web page, a long title",
@@ -308,25 +324,43 @@ describe.each(FACTORS)("text at %s×", (factor) => {
         message: c.refuse.message,
       });
     }
-    const m = await openModule(context, { serviceOrigin: shop.origin });
-    try {
-      await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
-      await m.settled();
-      await settle(m.page);
-      if (c.then) {
-        await c.then(m);
+    // A toast lasts 1.5 s: on a busy machine it may be gone before it is looked at, so that
+    // case opens its page again, a few times at the most.
+    for (let attempt = 1; ; attempt++) {
+      const m = await openModule(context, { serviceOrigin: shop.origin });
+      try {
+        await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
+        await m.settled();
         await settle(m.page);
+        if (c.then) {
+          await c.then(m);
+          await settle(m.page);
+        }
+        if (c.refuse) {
+          // Looked at once it has faded in.
+          await m.page.waitForFunction(
+            () => {
+              const toast = document.querySelector(".velto-toast");
+              return toast && getComputedStyle(toast).opacity === "1";
+            },
+            undefined,
+            { timeout: 15_000 },
+          );
+        }
+        const mustShow = c.refuse ? [c.refuse.message] : [];
+        const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
+        if (c.refuse && attempt < 3 && faults.length === 1 && faults[0]!.startsWith("missing"))
+          continue;
+        expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
+        return;
+      } finally {
+        await m.page.close();
       }
-      if (c.refuse) await m.page.locator(".velto-toast").waitFor();
-      const faults = await layoutFaults(m.page, { truncates: TRUNCATES });
-      expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
-    } finally {
-      await m.page.close();
     }
   });
 });
 
-/** Pictures in, fonts in, and a frame or two for what they moved. */
+/** Pictures and fonts in, and every motion that ends (a page sliding in, a dialog) ended. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts?.ready;
@@ -341,7 +375,16 @@ async function settle(page: Page): Promise<void> {
             }),
         ),
     );
-    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
   });
-  await page.waitForTimeout(150);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 15_000 },
+  );
+  await page.evaluate(
+    () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+  );
 }

@@ -30,6 +30,8 @@
  *   positioned with a `z-index`: a dialog, a toast, a title bar; text on different layers
  *   is stacked on purpose. A picture that covers the whole box holding the text is that
  *   text's background (a ticket), not an overlap.
+ * - Unseen: text in nearly the colour of the plain background under it (a contrast under
+ *   1.5:1; white on a white card). Under a picture or a gradient it is not judged.
  * - Squeezed: a text of four characters or more set at one or two characters a line, or
  *   truncated to less than one and a half characters.
  * - Deliberate truncation: the one cut that is fine, and only where the test says a box
@@ -49,6 +51,8 @@ export interface LayoutOptions {
   truncates?: readonly string[];
   /** Slack in CSS px for sub-pixel layout. Default 1. */
   tolerance?: number;
+  /** Texts that must be among those shown (a toast): each missing one is a fault. */
+  mustShow?: readonly string[];
 }
 
 const PRELUDE = "var __name = (f) => f;";
@@ -64,6 +68,7 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
   const arg = JSON.stringify({
     truncates: options.truncates ?? [],
     tolerance: options.tolerance ?? 1,
+    mustShow: options.mustShow ?? [],
   });
   return page.evaluate(`${PRELUDE}(${findLayoutFaults.toString()})(${arg})`) as Promise<string[]>;
 }
@@ -152,7 +157,11 @@ function installTextZoom(factor: number): void {
 }
 
 /** In the page: the faults of its layout as it stands. */
-function findLayoutFaults(options: { truncates: string[]; tolerance: number }): string[] {
+function findLayoutFaults(options: {
+  truncates: string[];
+  tolerance: number;
+  mustShow: string[];
+}): string[] {
   const tol = options.tolerance;
   const faults: string[] = [];
   const seen = new Set<string>();
@@ -412,6 +421,60 @@ function findLayoutFaults(options: { truncates: string[]; tolerance: number }): 
           `overlap: ${quote(t.node.data)} in ${name(t.el)} ${fmt(hit)} and the picture ${name(img)} ${fmt(r)}`,
         );
       }
+    }
+  }
+  // Unseen: text in (nearly) the colour of the plain background under it.
+  const rgba = (c: string): number[] | null => {
+    const m = /rgba?\(([^)]+)\)/.exec(c);
+    if (!m) return null;
+    const [r = 0, g = 0, b = 0, a = 1] = m[1]!.split(",").map((x) => parseFloat(x));
+    return [r, g, b, a];
+  };
+  const luminance = ([r, g, b]: number[]) => {
+    const lin = (v: number) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+  };
+  /** The colour under an element when it is a plain one; null under a picture or gradient. */
+  const backgroundOf = (el: Element): number[] | null => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const cs = getComputedStyle(node);
+      if (cs.backgroundImage !== "none") return null;
+      const picture = Array.from(node.children).some((child) => {
+        if (child.tagName !== "IMG" || hidden(child)) return false;
+        const r = child.getBoundingClientRect();
+        const p = node!.getBoundingClientRect();
+        return (
+          r.left <= p.left + tol &&
+          r.right >= p.right - tol &&
+          r.top <= p.top + tol &&
+          r.bottom >= p.bottom - tol
+        );
+      });
+      if (picture) return null;
+      const bg = rgba(cs.backgroundColor);
+      if (bg && bg[3]! >= 0.5) return bg;
+    }
+    return [255, 255, 255, 1];
+  };
+  for (const t of texts) {
+    if (!t.visible.length) continue;
+    const fg = rgba(getComputedStyle(t.el).color);
+    const bg = backgroundOf(t.el);
+    if (!fg || !bg) continue;
+    const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+    if ((hi! + 0.05) / (lo! + 0.05) < 1.5) {
+      report(
+        `unseen: ${quote(t.node.data)} in ${name(t.el)} is drawn in ${getComputedStyle(t.el).color} on the same colour`,
+      );
+    }
+  }
+
+  for (const text of options.mustShow) {
+    if (!texts.some((t) => t.visible.length && t.node.data.includes(text))) {
+      report(`missing: ${quote(text)} is not shown`);
     }
   }
   return faults;
