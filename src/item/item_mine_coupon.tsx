@@ -53,13 +53,21 @@ function numberSize(text: string): number {
 
 /**
  * The validity line as the service wrote the times; with one end missing it still reads
- * as Chinese ("…起" from, "至…" until) rather than a dangling "至".
+ * as Chinese ("…起" from, "至…" until) rather than a dangling "至". Each time is kept
+ * together where it fits, so a line too narrow for both breaks at "至" first.
  */
-function validityText(start: string | undefined, end: string | undefined): string {
-  if (start !== undefined && end !== undefined) return `${start}至${end}`;
-  if (start !== undefined) return `${start}起`;
-  if (end !== undefined) return `至${end}`;
-  return "";
+function Validity({ start, end }: { start: string | undefined; end: string | undefined }) {
+  const time = (text: string) => <span className="velto-coupon-time">{text}</span>;
+  if (start !== undefined && end !== undefined) {
+    return (
+      <>
+        {time(start)}至{time(end)}
+      </>
+    );
+  }
+  if (start !== undefined) return <>{time(start)}起</>;
+  if (end !== undefined) return <>至{time(end)}</>;
+  return null;
 }
 
 /**
@@ -109,7 +117,9 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
         <div className="velto-coupon-lines">
           <div className="velto-coupon-name">{row.couponName ?? ""}</div>
           <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
-          <div className="velto-coupon-validity">{validityText(row.startTime, row.endTime)}</div>
+          <div className="velto-coupon-validity">
+            <Validity start={row.startTime} end={row.endTime} />
+          </div>
         </div>
         {look.stamp ? <AssetImage src={look.stamp} className="velto-coupon-stamp" alt="" /> : null}
         {usable ? (
