@@ -306,6 +306,39 @@ describe.each(FACTORS)("text at %s×", (factor) => {
   });
   afterAll(() => context?.close());
 
+  test("the text is as large as the zoom makes it: style sheets, inline styles, nodes added later", async () => {
+    const m = await openModule(context, { serviceOrigin: suite.shop.origin });
+    try {
+      await m.open("setup", { cacheSize: "1 MB" });
+      await m.page.locator(".velto-setting-row").first().waitFor();
+      const sizes = await m.page.evaluate(async () => {
+        const late = document.createElement("div");
+        late.style.fontSize = "10px";
+        late.style.lineHeight = "12px";
+        document.body.append(late);
+        // A size set again later, as a page's script does.
+        await new Promise((ok) => setTimeout(ok, 0));
+        late.style.fontSize = "11px";
+        await new Promise((ok) => setTimeout(ok, 0));
+        const style = (el: Element) => getComputedStyle(el);
+        return {
+          root: style(document.documentElement).fontSize,
+          body: style(document.body).fontSize,
+          title: style(document.querySelector(".velto-app-bar-title")!).fontSize,
+          late: [style(late).fontSize, style(late).lineHeight],
+        };
+      });
+      expect(sizes).toEqual({
+        root: `${16 * factor}px`,
+        body: `${14 * factor}px`,
+        title: `${17 * factor}px`,
+        late: [`${11 * factor}px`, `${12 * factor}px`],
+      });
+    } finally {
+      await m.page.close();
+    }
+  });
+
   test.each(CASES.map((c) => [c.name, c] as const))("%s holds", async (_, c) => {
     const shop = suite.shop;
     for (const answer of c.canned?.(shop) ?? []) {
