@@ -109,6 +109,8 @@ function installTextZoom(factor: number): void {
   };
   const zoomSheets = () => {
     for (const sheet of Array.from(document.styleSheets)) {
+      // The default size below is already zoomed.
+      if (sheet.ownerNode === base) continue;
       try {
         zoomRules(sheet.cssRules);
       } catch {
