@@ -461,8 +461,8 @@ function findLayoutFaults(options: {
     }
     return [255, 255, 255, 1];
   };
+  // Every text built, in view or scrolled away: it shows in its colour once scrolled to.
   for (const t of texts) {
-    if (!t.visible.length) continue;
     const fg = rgba(getComputedStyle(t.el).color);
     const bg = backgroundOf(t.el);
     if (!fg || !bg) continue;
