@@ -44,9 +44,18 @@ function cards(m: ModuleHandle) {
         lines: [".velto-coupon-name", ".velto-coupon-remark", ".velto-coupon-validity"].map(
           (s) => q(s)?.textContent,
         ),
-        /** Where each of the three lines stands within its card. */
-        lineTops: [".velto-coupon-name", ".velto-coupon-remark", ".velto-coupon-validity"].map(
-          (s) => Math.round((q(s)?.getBoundingClientRect().top ?? 0) - top),
+        /**
+         * Where the three lines stand within the card: the name's top, the remark's top and
+         * the validity's bottom (a validity beside a stamp or a button may wrap upwards).
+         */
+        lineTops: [
+          Math.round((q(".velto-coupon-name")?.getBoundingClientRect().top ?? 0) - top),
+          Math.round((q(".velto-coupon-remark")?.getBoundingClientRect().top ?? 0) - top),
+          Math.round((q(".velto-coupon-validity")?.getBoundingClientRect().bottom ?? 0) - top),
+        ],
+        validityLines: Math.round(
+          (q(".velto-coupon-validity")?.getBoundingClientRect().height ?? 0) /
+            parseFloat(getComputedStyle(q(".velto-coupon-validity")!).lineHeight),
         ),
         stamp: (q(".velto-coupon-stamp") as HTMLImageElement | null)?.getAttribute("src") ?? null,
         button: q(".velto-coupon-use")
@@ -161,9 +170,16 @@ describe("coupon card", () => {
       ["", ""],
       ["", ""],
     ]);
+    // The name keeps the top and the validity the bottom; the remark keeps its place
+    // between them on every card whose validity takes as many lines.
+    const oneLine = shown.find((c) => c.validityLines === 1)!;
     for (const card of shown) {
       expect(card.text).not.toMatch(/null|NaN|undefined/);
-      expect(card.lineTops).toEqual(shown[0]?.lineTops);
+      expect([card.lineTops[0], card.lineTops[2]]).toEqual([
+        shown[0]?.lineTops[0],
+        shown[0]?.lineTops[2],
+      ]);
+      if (card.validityLines === 1) expect(card.lineTops).toEqual(oneLine.lineTops);
     }
     await m.page.close();
   });

@@ -2,6 +2,8 @@
  * Screenshots of every page and state, for looking at the module as a member would:
  * `npx tsx scripts/screenshots.ts [scene]` → e2e/shots/, or the folder in VELTO_SHOTS. It
  * builds the module with the simulator and the test hooks into a folder of its own first.
+ * `VELTO_TEXT_ZOOM=2` draws the module's text twice as large, as Android's text zoom at
+ * 200 % does (tools/text_zoom.ts); the simulator's own page keeps its size.
  */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -10,6 +12,7 @@ import type { Page } from "playwright-core";
 import { startShopService } from "../server/shop_service";
 import { launchBrowser, phoneContext } from "../tools/browser";
 import { serveFolder } from "../tools/static_server";
+import { zoomText } from "../tools/text_zoom";
 import { drag } from "../tools/touch";
 import { viteBuild } from "../tools/vite_build";
 
@@ -18,6 +21,9 @@ const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
 const INTEGER = { token: "vt-int-5b2e", userId: "10003" };
 const OUT = process.env.VELTO_SHOTS ?? "e2e/shots";
 const only = process.argv[2];
+const TEXT_ZOOM = Number(process.env.VELTO_TEXT_ZOOM ?? "1");
+if (!(TEXT_ZOOM > 0))
+  throw new Error(`VELTO_TEXT_ZOOM must be a positive number, not ${process.env.VELTO_TEXT_ZOOM}`);
 
 const built = await mkdtemp(join(tmpdir(), "velto-shots-"));
 await viteBuild({ VELTO_SIMULATOR: "1", VITE_TEST_HOOKS: "1", VELTO_OUT_DIR: built });
@@ -25,6 +31,7 @@ const shop = await startShopService();
 const app = await serveFolder(built);
 const browser = await launchBrowser();
 const context = await phoneContext(browser);
+await zoomText(context, TEXT_ZOOM);
 await mkdir(OUT, { recursive: true });
 
 async function moduleAt(route: string, args: Record<string, unknown>): Promise<Page> {
@@ -153,6 +160,16 @@ const scenes: [string, () => Promise<void>][] = [
               singlePrice: 9999,
             },
             { couponStatus: "expired", goodsRange: "designated" },
+            // A status the module does not know: a neutral ticket.
+            {
+              couponStatus: "USED",
+              couponName: "状态不明的券",
+              useRemark: "全场通用",
+              discountedPrice: 20,
+              singlePrice: 100,
+              startTime: "2026-12-01 00:00:00",
+              endTime: "2026-12-31 23:59:59",
+            },
             {},
           ],
         }),
@@ -211,12 +228,50 @@ const scenes: [string, () => Promise<void>][] = [
       p = await moduleAt("mine_focus", EMPTY);
       await shot("focus-empty", p);
       await p.close();
+      // No picture, a long title, big prices and counts, sold out.
+      shop.faults.set({
+        path: "/velto/member/10001/focus",
+        kind: "data",
+        count: 1,
+        data: JSON.stringify({
+          hasNextPage: false,
+          rows: [
+            {
+              mainGoodsId: "1",
+              pic: `${shop.origin}/images/goods/1.svg`,
+              title: "【官方旗舰店】超大容量便携式多功能户外露营保温杯不锈钢真空双层设计礼盒装",
+              price: 1234567.89,
+              count: 123456789,
+              inventoryAmount: 3,
+            },
+            {
+              mainGoodsId: "2",
+              title: "没有图片的商品",
+              price: 59.9,
+              count: 0,
+              inventoryAmount: 1,
+            },
+            {
+              mainGoodsId: "3",
+              pic: `${shop.origin}/images/goods/2.svg`,
+              title: "售罄的商品",
+              price: 60,
+              count: 12,
+              inventoryAmount: 0,
+            },
+          ],
+        }),
+      });
+      p = await moduleAt("mine_focus", FULL);
+      await p.waitForTimeout(500);
+      await shot("focus-edge-cards", p);
+      await p.close();
     },
   ],
   [
     "setup",
     async () => {
-      const p = await moduleAt("setup", { cacheSize: "12.6 MB" });
+      let p = await moduleAt("setup", { cacheSize: "12.6 MB" });
       await shot("setup", p);
       await p.getByRole("button", { name: /清除缓存/ }).tap();
       await p.waitForTimeout(300);
@@ -225,6 +280,18 @@ const scenes: [string, () => Promise<void>][] = [
       await p.getByRole("button", { name: /隐私政策/ }).tap();
       await p.waitForTimeout(900);
       await shot("webview-privacy", p);
+      await p.close();
+      p = await moduleAt("setup", {
+        cacheSize: "1234567890123456789.123456789 MB（含图片与视频）",
+      });
+      await shot("setup-long-cache", p);
+      await p.close();
+      p = await moduleAt("webview", {
+        title: "一个非常非常长的网页标题，长到一行放不下也不会碰到返回按钮",
+        url: `${shop.origin}/#/aboutVTForApp`,
+      });
+      await p.waitForTimeout(500);
+      await shot("webview-long-title", p);
       await p.close();
     },
   ],

@@ -3,6 +3,7 @@ import type { Rows } from "../entity/focus_goods_entity";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
+import { FitLine } from "../widgets/fit_line";
 import "./item_goods_list.css";
 
 const PLACEHOLDER = "assets/image/ic_goods_placeholder.png";
@@ -127,7 +128,9 @@ export function GoodsItemList({
                 className="velto-goods-price"
                 style={{ color: new HexColor(BRAND_RED).toString() }}
               >
-                {`¥ ${shownReal(row.price)}`}
+                <FitLine as="span" className="velto-goods-price-line" minScale={0.6}>
+                  {`¥ ${shownReal(row.price)}`}
+                </FitLine>
               </span>
             ) : null}
             <span className="velto-goods-actions">

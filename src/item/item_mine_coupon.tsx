@@ -4,6 +4,7 @@ import { HexColor } from "../utils/hex_color";
 import { NumUtils } from "../utils/num_utils";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
+import { FitLine } from "../widgets/fit_line";
 import "./item_mine_coupon.css";
 
 interface StatusLook {
@@ -56,13 +57,21 @@ function numberSize(text: string): number {
 
 /**
  * The validity line as the service wrote the times; with one end missing it still reads
- * as Chinese ("…起" from, "至…" until) rather than a dangling "至".
+ * as Chinese ("…起" from, "至…" until) rather than a dangling "至". Each time is kept
+ * together where it fits, so a line too narrow for both breaks at "至" first.
  */
-function validityText(start: string | undefined, end: string | undefined): string {
-  if (start !== undefined && end !== undefined) return `${start}至${end}`;
-  if (start !== undefined) return `${start}起`;
-  if (end !== undefined) return `至${end}`;
-  return "";
+function Validity({ start, end }: { start: string | undefined; end: string | undefined }) {
+  const time = (text: string) => <span className="velto-coupon-time">{text}</span>;
+  if (start !== undefined && end !== undefined) {
+    return (
+      <>
+        {time(start)}至{time(end)}
+      </>
+    );
+  }
+  if (start !== undefined) return <>{time(start)}起</>;
+  if (end !== undefined) return <>至{time(end)}</>;
+  return null;
 }
 
 /**
@@ -78,9 +87,12 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
   const marked = usable || look.stamp !== undefined;
   return (
     <div className="velto-card velto-coupon" data-status={row.couponStatus ?? ""}>
-      <div className="velto-coupon-value">
+      {/* A status without a ticket of its own gets a neutral one, so its white texts show. */}
+      <div className={look.ticket ? "velto-coupon-value" : "velto-coupon-value is-neutral"}>
         {look.ticket ? <AssetImage src={look.ticket} className="velto-coupon-ticket" /> : null}
-        <div className="velto-coupon-amount">
+        {/* Amounts step down by length, and are drawn smaller still when large text
+            would take them past the ticket. */}
+        <FitLine className="velto-coupon-amount">
           {amount !== undefined ? (
             <>
               <span className="velto-coupon-yuan"> ¥ </span>
@@ -89,20 +101,30 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
               </span>
             </>
           ) : null}
-        </div>
-        <div className="velto-coupon-condition">
+        </FitLine>
+        <FitLine className="velto-coupon-condition" minScale={0.75}>
           {minimum !== undefined ? sprintf("满%s元可用", minimum) : ""}
-        </div>
+        </FitLine>
         {row.goodsRange === "designated" ? (
-          <span className="velto-coupon-range" style={{ color: look.rangeColor.toString() }}>
+          <FitLine
+            as="span"
+            className="velto-coupon-range"
+            minScale={0.75}
+            style={{ color: look.rangeColor.toString() }}
+          >
             部分商品可用
-          </span>
+          </FitLine>
         ) : null}
       </div>
+      {/* The stamp or the button stands beside the three lines, never over them. */}
       <div className={marked ? "velto-coupon-text is-marked" : "velto-coupon-text"}>
-        <div className="velto-coupon-name">{row.couponName ?? ""}</div>
-        <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
-        <div className="velto-coupon-validity">{validityText(row.startTime, row.endTime)}</div>
+        <div className="velto-coupon-lines">
+          <div className="velto-coupon-name">{row.couponName ?? ""}</div>
+          <div className="velto-coupon-remark">{row.useRemark ?? ""}</div>
+          <div className="velto-coupon-validity">
+            <Validity start={row.startTime} end={row.endTime} />
+          </div>
+        </div>
         {look.stamp ? (
           <AssetImage src={look.stamp} className="velto-coupon-stamp" alt={look.stampText} />
         ) : null}

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import { Container } from "../host/container";
 import { AssetImage } from "./asset_image";
 
@@ -14,13 +15,36 @@ export function VeltoAppBar({
   rightText?: string;
   onRightTap?: () => void;
 }) {
+  const row = useRef<HTMLDivElement>(null);
+  // The title keeps to the middle of the whole bar, clear of both ends: as far in from each
+  // side as the wider end reaches, which large text widens. Read after layout.
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const ends = Array.from(el.querySelectorAll<HTMLElement>(".velto-app-bar-end"));
+    const observer = new ResizeObserver(() => {
+      const width = el.clientWidth;
+      const reach = ends.map((end) =>
+        end.offsetLeft < width / 2 ? end.offsetLeft + end.offsetWidth : width - end.offsetLeft,
+      );
+      const side = Math.max(TITLE_SIDE, ...reach.map((r) => r + TITLE_GAP));
+      el.style.setProperty("--velto-bar-side", `${Math.round(side)}px`);
+    });
+    for (const end of ends) observer.observe(end);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [rightText]);
   return (
     <header className="velto-app-bar">
-      <div className="velto-app-bar-row" style={{ height: VeltoAppBar.preferredSize.height }}>
+      <div
+        ref={row}
+        className="velto-app-bar-row"
+        style={{ height: VeltoAppBar.preferredSize.height }}
+      >
         <h1 className="velto-app-bar-title">{title}</h1>
         <button
           type="button"
-          className="velto-app-bar-back velto-ink velto-hit"
+          className="velto-app-bar-back velto-app-bar-end velto-ink velto-hit"
           aria-label="返回"
           onClick={() => Container.back()}
         >
@@ -29,7 +53,7 @@ export function VeltoAppBar({
         {rightText ? (
           <button
             type="button"
-            className="velto-app-bar-right velto-ink velto-hit"
+            className="velto-app-bar-right velto-app-bar-end velto-ink velto-hit"
             onClick={() => onRightTap?.()}
           >
             {rightText}
@@ -39,6 +63,10 @@ export function VeltoAppBar({
     </header>
   );
 }
+
+/** How far in from each side the title stands at the least, px; and its gap to an end. */
+const TITLE_SIDE = 64;
+const TITLE_GAP = 8;
 
 /** Full width by 56; the safe-area inset at the top comes on top of it. */
 VeltoAppBar.preferredSize = { width: Infinity, height: 56 } as const;

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { attachDragInput } from "./drag_input";
+import { contentWidth, fitScale } from "./fit_line";
 import { TabPagerEngine, type TabPagerMotion, type TabPagerView } from "./tab_pager_engine";
 import "./tab_pager.css";
 
@@ -34,6 +35,9 @@ function rgb(hex: string): [number, number, number] {
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
+/** A label is drawn no smaller than this to fit its tab; a longer one wraps. */
+const MIN_LABEL_FIT = 0.6;
+
 /**
  * A row of tab labels with an underline indicator over pages that are swiped sideways.
  * The indicator and the label colours follow the finger. A tab's page exists only while it
@@ -55,6 +59,8 @@ export function TabPager({
   const track = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const labels = useRef<(HTMLSpanElement | null)[]>([]);
+  // How much each label is drawn smaller to fit its tab, selected size included (large text).
+  const fits = useRef<number[]>([]);
   const latest = useRef({ count, onIndexChange, selectedColor, unselectedColor, selectedScale });
   latest.current = { count, onIndexChange, selectedColor, unselectedColor, selectedScale };
 
@@ -78,7 +84,7 @@ export function TabPager({
       const t = clamp(1 - Math.abs(tab - i), 0, 1);
       const mix = (a: number, b: number) => Math.round(a + (b - a) * t);
       label.style.color = `rgb(${mix(r0, r1)}, ${mix(g0, g1)}, ${mix(b0, b1)})`;
-      label.style.transform = `scale(${1 + (scale - 1) * t})`;
+      label.style.transform = `scale(${(fits.current[i] ?? 1) * (1 + (scale - 1) * t)})`;
     }
   };
 
@@ -129,6 +135,46 @@ export function TabPager({
 
   // After every render: mounted pages may have moved slots, and labels may be new.
   useLayoutEffect(() => paint(engine.motion));
+
+  // Labels too wide for their tab (large text, long counts) are drawn smaller, down to
+  // MIN_LABEL_FIT; beyond that they wrap inside the tab. Read after layout, in resize
+  // observations, so the first frame is laid out once.
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const natural: number[] = [];
+    const fit = () => {
+      let changed = false;
+      labels.current.forEach((label, i) => {
+        const tab = label?.parentElement;
+        if (!label || !tab) return;
+        const wrapped = label.hasAttribute("data-wrapped");
+        if (!wrapped) natural[i] = label.offsetWidth;
+        const room = contentWidth(tab);
+        const scale = fitScale(
+          (natural[i] ?? 0) * latest.current.selectedScale,
+          room,
+          MIN_LABEL_FIT,
+        );
+        if ((scale === 0) !== wrapped) label.toggleAttribute("data-wrapped", scale === 0);
+        // Wrapped, the label is as wide as its tab: only the selected size is taken back.
+        const next = scale === 0 ? 1 / latest.current.selectedScale : scale;
+        if (fits.current[i] !== next) {
+          fits.current[i] = next;
+          changed = true;
+        }
+      });
+      if (changed) paint(engine.motion);
+    };
+    const observer = new ResizeObserver(fit);
+    for (const label of labels.current) {
+      if (!label) continue;
+      observer.observe(label);
+      if (label.parentElement) observer.observe(label.parentElement);
+    }
+    return () => observer.disconnect();
+    // The labels are the same nodes for the life of the pager.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [count]);
 
   useEffect(() => {
     const el = viewport.current;
