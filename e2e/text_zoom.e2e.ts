@@ -167,6 +167,8 @@ interface Case {
   refuse?: { path: string; message: string };
   /** What is done on the page before it is looked at. */
   then?: (m: ModuleHandle) => Promise<void>;
+  /** Requests held at the network while the page is looked at, and what shows meanwhile. */
+  hold?: { url: RegExp; shows: string };
 }
 
 /** Taps a tab and waits for its page alone to be in place, with its rows in. */
@@ -286,6 +288,18 @@ const CASES: Case[] = [
     }),
   },
   {
+    name: "my coupons before any answer",
+    route: "mine_coupon",
+    args: FULL,
+    hold: { url: /\/velto\/coupon\/my\/list/, shows: ".velto-list-loading" },
+  },
+  {
+    name: "followed goods after a refused first load",
+    route: "mine_focus",
+    args: FULL,
+    refuse: { path: "/velto/member/10001/focus", message: "服务开小差了，请稍后再试" },
+  },
+  {
     name: "a toast with a long message",
     route: "mine_wallet",
     args: FULL,
@@ -362,8 +376,11 @@ describe.each(FACTORS)("text at %s×", (factor) => {
     for (let attempt = 1; ; attempt++) {
       const m = await openModule(context, { serviceOrigin: shop.origin });
       try {
+        if (c.hold) await m.page.route(c.hold.url, () => {});
         await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
-        await m.settled();
+        // Held requests never end: the page is looked at once it shows what it holds.
+        if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
+        else await m.settled();
         await settle(m.page);
         if (c.then) {
           await c.then(m);

@@ -13,7 +13,8 @@
  * `layoutFaults(page, options)` lists what a member would see broken, in words. Its rules:
  *
  * - Text boxes: every text node that shows (not in an `inert` subtree, not under
- *   `visibility: hidden` or `opacity: 0`), one box per line fragment from a Range's client
+ *   `visibility: hidden` or `opacity: 0`, not in a box clipped to a pixel, the way text
+ *   for screen readers alone is hidden), one box per line fragment from a Range's client
  *   rects: the ink as drawn, transforms included. Each box is narrowed vertically to the
  *   font's size (centred): CJK glyphs sit in the em square, and the font's ascent and
  *   descent around it are no ink.
@@ -215,7 +216,11 @@ function findLayoutFaults(options: {
     if (el.closest("[inert]")) return true;
     if (getComputedStyle(el).visibility !== "visible") return true;
     for (let node: Element | null = el; node; node = node.parentElement) {
-      if (Number(getComputedStyle(node).opacity) === 0) return true;
+      const style = getComputedStyle(node);
+      if (Number(style.opacity) === 0) return true;
+      // Text for screen readers alone: kept in a clipped box of a pixel, never drawn.
+      const box = node.getBoundingClientRect();
+      if (box.width <= 1 && box.height <= 1 && style.overflow === "hidden") return true;
     }
     return false;
   };
