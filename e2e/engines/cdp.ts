@@ -1,3 +1,4 @@
+import { writeFile } from "node:fs/promises";
 import {
   AFTER_TWO_FRAMES,
   callSource,
@@ -15,7 +16,6 @@ import {
 export interface CdpPage {
   goto(url: string, options: { waitUntil: "load"; timeout: number }): Promise<unknown>;
   evaluate(expression: string): Promise<unknown>;
-  screenshot(options: { path: string; type: "png" }): Promise<unknown>;
   touchscreen: { tap(x: number, y: number): Promise<void> };
   on(event: "pageerror", listener: (error: Error) => void): unknown;
   on(event: "console", listener: (message: { type(): string; text(): string }) => void): unknown;
@@ -59,8 +59,17 @@ export function cdpDriver(options: {
     },
     swipe: (points, stepMs = 16) => touchSwipe(send, points, stepMs),
     mouseDrag: (points, stepMs = 16) => cdpMouseDrag(send, points, stepMs),
+    // Straight from the protocol: the old automation's own screenshot resets the device
+    // metrics around it, which leaves a page that allows pinch zoom scaled 4× after it.
     async screenshot(path) {
-      await page.screenshot({ path, type: "png" });
+      const [width, height, scale] = await evaluate<number[]>(
+        "return [innerWidth, innerHeight, devicePixelRatio]",
+      );
+      const clip = { x: 0, y: 0, width, height, scale };
+      const shot = (await send("Page.captureScreenshot", { format: "png", clip })) as {
+        data: string;
+      };
+      await writeFile(path, Buffer.from(shot.data, "base64"));
     },
     async errors() {
       return [...(await pageErrors(driver)), ...seen];
