@@ -74,12 +74,17 @@ describe("the first request of a page", () => {
           const look = () => {
             const balance = document.querySelector("[data-testid=balance]")?.textContent ?? "";
             const rows = document.querySelectorAll(".velto-row").length;
+            // My coupons: its counts in the same frame as its rows.
+            const pending = document.querySelector(".velto-count-pending") !== null;
             const empty = document.querySelector(".velto-empty") !== null;
             const page = document.querySelector(".velto-page-body") !== null;
             frames.push({
               at: performance.now() - opened,
               page,
-              data: r === "mine_wallet" ? balance.trim() : empty ? "empty" : `${rows} rows`,
+              data:
+                r === "mine_wallet"
+                  ? balance.trim()
+                  : `${empty ? "empty" : `${rows} rows`}${pending ? ", counts pending" : ""}`,
             });
             if (page) done(frames);
             else requestAnimationFrame(look);
@@ -93,6 +98,7 @@ describe("the first request of a page", () => {
   test.each([
     ["mine_wallet", /^¥ 88\.8$/],
     ["wallet_details", /^[1-9]\d* rows$/],
+    ["mine_coupon", /^[1-9]\d* rows$/],
   ])("%s opened by the host comes up with its data: no placeholder frame", async (route, data) => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     // The answer is quick, but a busy machine can make it slower than the page's wait: the

@@ -33,9 +33,16 @@ function page(name: string, build: () => React.ReactNode): PageRoute {
   return { name, transition: "none", build };
 }
 
-/** A page whose first call is made as its route is built; opened first, it waits for it. */
-function dataPage(name: string, first: FirstRequest, build: () => React.ReactNode): PageRoute {
-  return { ...page(name, build), whenReady: (show) => first.whenAnswered(show) };
+/** A page whose first calls are made as its route is built; opened first, it waits for them. */
+function dataPage(
+  name: string,
+  first: FirstRequest | FirstRequest[],
+  build: () => React.ReactNode,
+): PageRoute {
+  const calls = Array.isArray(first) ? first : [first];
+  const whenAll = (show: () => void, i = 0): void =>
+    i < calls.length ? (calls[i] as FirstRequest).whenAnswered(() => whenAll(show, i + 1)) : show();
+  return { ...page(name, build), whenReady: (show) => whenAll(show) };
 }
 
 /** A list page that is handed a new refresh controller at every opening. */
@@ -65,7 +72,12 @@ const PAGES: { readonly [N in ModuleRouteName]: PageFactory } = {
   webview: (s) => page(s.name, () => <WebViewPage params={s.arguments} />),
   wallet_details: listPage(MineWalletDetailPage),
   with_draw_detail: listPage(WalletWithDrawDetailPage),
-  mine_coupon: (s) => page(s.name, () => <MineCouponPage params={s.arguments} />),
+  mine_coupon: (s) => {
+    const first = MineCouponPage.firstRequests(s.arguments);
+    return dataPage(s.name, [first.counts, first.list], () => (
+      <MineCouponPage params={s.arguments} first={first} />
+    ));
+  },
 };
 
 let table: ReadonlyMap<string, PageFactory> | undefined;

@@ -5,7 +5,8 @@ import { Api } from "../net/api";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
-import { PagedListView, usePagedList } from "../views/paged_list";
+import type { FirstRequest } from "../views/first_request";
+import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
 
 /** The empty text of a status tab; a status the module does not know has none. */
 export function _getEmptyDesc(status: string): string {
@@ -21,16 +22,35 @@ export function _getEmptyDesc(status: string): string {
   }
 }
 
+/** One page of a status's coupons, for the list's bookkeeping and the pipeline's toast. */
+const callFor =
+  (status: string): PagedSource<Rows>["call"] =>
+  (memberId, pageIndex, onSuccess, onFailed) =>
+    Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onFailed, onFailed);
+
+/** A status's first page, asked for as the page's route is built. */
+export const couponFirstPage = (params: ArgMap, status: string): FirstRequest =>
+  firstPage(params, callFor(status));
+
 /** One status tab of my coupons: that status's coupons, page by page, with no title bar. */
-export function CouponListPage({ params, status }: { params: ArgMap; status: string }) {
+export function CouponListPage({
+  params,
+  status,
+  first,
+}: {
+  params: ArgMap;
+  status: string;
+  /** Its first page, when that was asked for with the route. */
+  first?: FirstRequest;
+}) {
   // Each tab instance has its own controller: a tab that comes back starts afresh.
   const [refreshController] = useState(() => new RefreshController());
   const list = usePagedList<Rows>({
     params,
     refreshController,
-    call: (memberId, pageIndex, onSuccess, onFailed) =>
-      Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onFailed, onFailed),
+    call: callFor(status),
     decode: MineCouponEntity.fromJson,
+    first,
   });
 
   // The use action reads the row standing at the position when the button is tapped.

@@ -2,12 +2,15 @@ import { useEffect, useState } from "react";
 import { MineCouponEntity } from "../entity/mine_coupon_entity";
 import { Api } from "../net/api";
 import type { ArgMap } from "../host/host_container";
+import type { SuccessCallback } from "../net/request_utils";
 import { TabPager } from "../widgets/tab_pager";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { JsonNumber } from "../utils/json_number";
 import { useDataRoad } from "../views/data_road";
+import { FirstRequest } from "../views/first_request";
+import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
-import { CouponListPage } from "./coupon_list_page";
+import { CouponListPage, couponFirstPage } from "./coupon_list_page";
 
 interface Totals {
   fiTotal?: JsonNumber;
@@ -41,28 +44,38 @@ function tabLabel(label: string, counts: Counts, count: (t: Totals) => JsonNumbe
   return n === undefined ? label : `${label}(${n.toString()})`;
 }
 
+/** The counts' call: the unused list's first page, whose record carries all three. */
+const countsCall = (memberId: string) => (onSuccess: SuccessCallback, onFailed: () => void) =>
+  Api.getMineCouponList(memberId, "unused", 1, onSuccess, onFailed, onFailed);
+
+/** The counts a record gives; one that failed or does not decode leaves them unknown. */
+const countsOf = (record: MineCouponEntity | null): Counts =>
+  record ? { fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal } : "failed";
+
+/** The page's two first calls, made as its route is built: the counts and the first tab. */
+export interface CouponFirstRequests {
+  counts: FirstRequest;
+  list: FirstRequest;
+}
+
 /** My coupons: the count of each status in the tab labels, each tab that status's list. */
-export function MineCouponPage({ params }: { params: ArgMap }) {
-  const [counts, setCounts] = useState<Counts>("loading");
+export function MineCouponPage({ params, first }: { params: ArgMap; first?: CouponFirstRequests }) {
+  const road = useDataRoad(params, MineCouponEntity.fromJson, first?.counts);
+  // Counts already in are drawn by the first render, not by a second pass after it.
+  const [initial] = useState(() => road.answered());
+  const [counts, setCounts] = useState<Counts>(() =>
+    initial ? countsOf(initial.record) : "loading",
+  );
 
-  const road = useDataRoad(params, MineCouponEntity.fromJson);
-
-  // Once per opening.
+  // Once per opening; the call made as the route was built stands for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => getData(), []);
+  useEffect(() => void (initial || getData()), []);
 
   function getData() {
     road.fetch(
-      (memberId, onSuccess, onFailed) =>
-        Api.getMineCouponList(memberId, "unused", 1, onSuccess, onFailed, onFailed),
-      // The counts are asked once: one that failed or does not decode stays unknown.
-      (record) =>
-        setCounts(
-          record
-            ? { fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal }
-            : "failed",
-        ),
-      false,
+      (memberId, onSuccess, onFailed) => countsCall(memberId)(onSuccess, onFailed),
+      (record) => setCounts(countsOf(record)),
+      true,
       () => setCounts("failed"),
     );
   }
@@ -81,9 +94,29 @@ export function MineCouponPage({ params }: { params: ArgMap }) {
         }}
         renderPage={(i) => {
           const tab = TABS[i];
-          return tab ? <CouponListPage params={params} status={tab.status} /> : null;
+          // The first tab's first page was asked for with the route; a tab that comes back
+          // asks again (the call is taken once).
+          return tab ? (
+            <CouponListPage
+              params={params}
+              status={tab.status}
+              first={i === 0 ? first?.list : undefined}
+            />
+          ) : null;
         }}
       />
     </>
   );
 }
+
+/**
+ * The list's page goes first: the browser holds an identical GET until the first one's
+ * answer has begun, and the rows are what the member came for.
+ */
+MineCouponPage.firstRequests = (params: ArgMap): CouponFirstRequests => {
+  const list = couponFirstPage(params, "unused");
+  const counts = new FirstRequest(params, (onError, onSuccess) =>
+    countsCall(textArg(params, "userId") ?? "")(onSuccess, () => onError(0)),
+  );
+  return { counts, list };
+};
