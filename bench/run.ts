@@ -84,10 +84,11 @@ const rows = figures.map((f) => {
     f.target
       ? `≤ ${f.target.max}${f.target.of === "ratio" ? "×" : ` ${f.unit}`} ${ok ? "met" : "MISSED"}`
       : "",
+    f.runs === undefined ? "" : String(f.runs),
     was ? (Number.isFinite(was.ratio) ? `${fmt(was.ratio)}×` : fmt(was.value)) : "",
   ];
 });
-const head = ["figure", "module", "baseline (same run)", "ratio", "target", "last run"];
+const head = ["figure", "module", "baseline (same run)", "ratio", "target", "runs", "last run"];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] as number)).join(" │ ");
 console.log(line(head));
