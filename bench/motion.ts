@@ -19,10 +19,10 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { readFileSync, writeFileSync } from "node:fs";
 import { phoneContext } from "../tools/browser";
 import { FaultBoard, type ShopService } from "../server/shop_service";
-import { throttled } from "./open";
+import { shot, throttled } from "./open";
 import { OUT, PAGE } from "./pages";
 import { probeScript, type BenchWindow } from "./probe";
-import { captureModule, rawPageHtml, settled } from "./raw_page";
+import { captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
 import { median, p90, p95, rotate, shareOver, type Figure } from "./stats";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -373,6 +373,28 @@ export async function motionBench(
       `${OUT}/module/raw-all-mine_focus.html`,
       rawPageHtml("mine_focus", { ...head, markup: first.captured ?? "" }),
     );
+    // At the top, before any flick, the raw page must show what the module shows.
+    const config = { serviceOrigin: shop.origin, route: "mine_focus", args: LOAD, balance: "" };
+    const [top, rawTop] = [
+      await shot(browser, moduleUrl, config),
+      await shot(browser, rawUrl, config),
+    ];
+    const blank = await phoneContext(browser);
+    const same = await comparePixels(await blank.newPage(), top, rawTop);
+    await blank.close();
+    figures.push({
+      key: "p6.pixels",
+      label: "P6 raw page with every row, screenshot at the top vs the module's",
+      value: same.differing,
+      unit: "px differ",
+      target: { max: 0, of: "value" },
+      note:
+        same.same === "no"
+          ? `WARNING: the raw page with every row does not show the module's pixels (${same.differing} differ)`
+          : same.same === "bytes"
+            ? "byte-identical PNGs"
+            : "pixel-identical (PNG bytes differ)",
+    });
     for (let round = 0; round < ROUNDS; round++) {
       for (const variant of rotate(["raw", "static", "module"] as const, round)) {
         if (round === 0 && variant === "module") continue; // the first run above

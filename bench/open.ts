@@ -60,7 +60,7 @@ async function cold(browser: Browser, url: string, config: ProbeConfig): Promise
 }
 
 /** A screenshot of `url` with `route` open, its data drawn and its pictures in. */
-async function shot(browser: Browser, url: string, config: ProbeConfig): Promise<Buffer> {
+export async function shot(browser: Browser, url: string, config: ProbeConfig): Promise<Buffer> {
   const context = await phoneContext(browser);
   context.setDefaultTimeout(20_000);
   try {
