@@ -6,7 +6,12 @@ export default defineConfig({
   // Testing Library's ES build, so its imports of react go through the alias too.
   resolve: { alias: runtimeAlias, mainFields: ["module", "main"] },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     environment: "node",
     restoreMocks: true,
     // Libraries written for React must see the alias too, so they are bundled, not loaded by Node.

@@ -12,6 +12,11 @@ export interface Marks {
   dom: number;
   /** The frame holding it has been painted (next animation frame, then a task). */
   drawn: number;
+  /**
+   * The frame holding it is on screen: the start of the frame after it (a second animation
+   * frame), so its own paint and commit are over.
+   */
+  painted: number;
 }
 
 export interface ProbeConfig {
@@ -24,7 +29,7 @@ export interface ProbeConfig {
 }
 
 export function probe(config: ProbeConfig): void {
-  const marks: Marks = { ready: -1, open: -1, firstSend: -1, dom: -1, drawn: -1 };
+  const marks: Marks = { ready: -1, open: -1, firstSend: -1, dom: -1, drawn: -1, painted: -1 };
   const sent = () => {
     if (marks.firstSend < 0) marks.firstSend = performance.now();
   };
@@ -44,7 +49,9 @@ export function probe(config: ProbeConfig): void {
       ? (document.querySelector("[data-testid=balance]")?.textContent ?? "").includes(
           config.balance,
         )
-      : document.querySelector(".velto-row") !== null;
+      : route === "/"
+        ? false
+        : document.querySelector(".velto-row") !== null;
 
   /** Resolves when `route`'s data is painted; `marks.dom` / `marks.drawn` say when. */
   const whenDrawn = (route: string): Promise<Marks> =>
@@ -55,9 +62,13 @@ export function probe(config: ProbeConfig): void {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             marks.drawn = performance.now();
-            done({ ...marks });
           };
           channel.port2.postMessage(null);
+          requestAnimationFrame(() => {
+            marks.painted = performance.now();
+            // The task after the painted mark, so "drawn" (a task after the first frame) is in.
+            setTimeout(() => done({ ...marks }), 0);
+          });
         });
       };
       const observer = new MutationObserver(() => {

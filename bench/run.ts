@@ -4,7 +4,7 @@
  * figures of the run before (so a change shows). Not a test: nothing here fails a build.
  *
  *   npm run bench                 all parts
- *   npm run bench -- p1 p3        some of them (p1 p2 p3 p4 decode)
+ *   npm run bench -- p1 p3        some of them (p1 p2 p3 p4 p5 p6 decode)
  *   npm run bench -- --runs 20    P1 runs per variant (at least 15)
  */
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -15,6 +15,7 @@ import { startShopService } from "../server/shop_service";
 import { decodeBench } from "./decode";
 import { longListBench } from "./long_list";
 import { memoryBench } from "./memory";
+import { motionBench } from "./motion";
 import { openBench } from "./open";
 import { buildPages, OUT } from "./pages";
 import { sizeBench } from "./size";
@@ -25,7 +26,7 @@ const argv = process.argv.slice(2);
 const runsAt = argv.indexOf("--runs");
 const runs = Math.max(15, runsAt >= 0 ? Number(argv[runsAt + 1]) : 15);
 const named = argv.filter((a, i) => !a.startsWith("--") && argv[i - 1] !== "--runs");
-const parts = new Set(named.length ? named : ["p1", "p2", "p3", "p4", "decode"]);
+const parts = new Set(named.length ? named : ["p1", "p2", "p3", "p4", "p5", "p6", "decode"]);
 
 interface Saved {
   when: string;
@@ -49,12 +50,17 @@ if (parts.has("p3")) {
 }
 if (parts.has("decode")) figures.push(...decodeBench());
 
-if (["p1", "p2", "p4"].some((p) => parts.has(p))) {
+if (["p1", "p2", "p4", "p5", "p6"].some((p) => parts.has(p))) {
   const shop = await startShopService();
   const app = await serveFolder(OUT);
   const browser = await launchBrowser();
   try {
     if (parts.has("p1")) figures.push(...(await openBench(browser, app.origin, shop.origin, runs)));
+    // Frames alone in the browser: nothing else may share the CPU with them.
+    if (parts.has("p5") || parts.has("p6")) {
+      const motion = { tabs: parts.has("p5"), flicks: parts.has("p6") };
+      figures.push(...(await motionBench(browser, app.origin, shop, motion)));
+    }
     // P2 and P4 in their own pages side by side: memory does not depend on time, and the
     // list mostly waits for its load-more to end.
     const [list, memory] = await Promise.all([
@@ -84,10 +90,11 @@ const rows = figures.map((f) => {
     f.target
       ? `≤ ${f.target.max}${f.target.of === "ratio" ? "×" : ` ${f.unit}`} ${ok ? "met" : "MISSED"}`
       : "",
+    f.runs === undefined ? "" : String(f.runs),
     was ? (Number.isFinite(was.ratio) ? `${fmt(was.ratio)}×` : fmt(was.value)) : "",
   ];
 });
-const head = ["figure", "module", "baseline (same run)", "ratio", "target", "last run"];
+const head = ["figure", "module", "baseline (same run)", "ratio", "target", "runs", "last run"];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
 const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] as number)).join(" │ ");
 console.log(line(head));

@@ -76,7 +76,7 @@ export function sizeBench(
       value: kb(ours.gzip),
       unit: "KB",
       baseline: { label: "bare React page JS", value: kb(react.gzip) },
-      target: { max: 70, of: "value" },
+      target: { max: 45, of: "value" },
       note: reactInside.length
         ? `WRONG RUNTIME: ${reactInside.join(", ")} in the module's build`
         : undefined,

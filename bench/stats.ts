@@ -8,6 +8,18 @@ export function quantile(values: readonly number[], q: number): number {
 
 export const median = (values: readonly number[]) => quantile(values, 0.5);
 export const p90 = (values: readonly number[]) => quantile(values, 0.9);
+export const p95 = (values: readonly number[]) => quantile(values, 0.95);
+
+/** The share of values above `limit`, 0–1. */
+export function shareOver(values: readonly number[], limit: number): number {
+  if (values.length === 0) return Number.NaN;
+  return values.filter((v) => v > limit).length / values.length;
+}
+
+/** The items turned by `by` places, so every variant takes every place in turn. */
+export function rotate<T>(items: readonly T[], by: number): T[] {
+  return items.map((_, i) => items[(i + by) % items.length] as T);
+}
 
 /** One line of the printed table, and one figure of the saved results. */
 export interface Figure {
@@ -21,6 +33,8 @@ export interface Figure {
   baseline?: { label: string; value: number };
   /** The figure that is held against a target: value/baseline, or the value itself. */
   target?: { max: number; of: "ratio" | "value" };
+  /** How many runs (or frames, or events) the value is taken over. */
+  runs?: number;
   note?: string;
 }
 

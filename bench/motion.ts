@@ -1,0 +1,449 @@
+/**
+ * P5 and P6: frames under a finger, CPU throttled 4×, variants interleaved (the order turns
+ * every round), each round in a new page.
+ *
+ * P5, my coupons' tab pages dragged sideways, 12 swipes across the three tabs; in the first
+ * one the incoming tab's first answer arrives while the finger is still on the glass (the
+ * shop holds it back a little). Against a static page: the module's stylesheet and a plain
+ * box moved by the same touches.
+ *
+ * P6, followed goods of the member with thousands of rows, flicked up through five to six
+ * pages with their pictures. Against a raw page holding every row the module had loaded
+ * (their captured markup, all in the DOM at once) and the static page.
+ *
+ * Frame times are the deltas of animation-frame starts while a finger is down or the page
+ * is settling or flinging; a touchmove is acknowledged at the first animation frame after it
+ * (its event time → that frame's callback).
+ */
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { readFileSync, writeFileSync } from "node:fs";
+import { phoneContext } from "../tools/browser";
+import { FaultBoard, type ShopService } from "../server/shop_service";
+import { shot, throttled } from "./open";
+import { OUT, PAGE } from "./pages";
+import { probeScript, type BenchWindow } from "./probe";
+import { captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
+import { median, p90, p95, rotate, shareOver, type Figure } from "./stats";
+
+const FULL = { token: "vt-full-7c1f", userId: "10001" };
+const LOAD = { token: "vt-load-9e4c", userId: "10004" };
+const SWIPES = 12;
+const ROUNDS = 3;
+/** Rows the first run flicks through (five to six pages of 20), and the most flicks for it. */
+const FLICK_ROWS = 110;
+const MOST_FLICKS = 40;
+/** Held back so it lands after the first moves of the drag that asks for it. */
+const MID_DRAG_LATENCY_MS = 150;
+
+interface Watch {
+  recording: boolean;
+  frames: number[];
+  acks: number[];
+  /** When each coupon-list answer arrived. */
+  answers: number[];
+}
+interface WatchWindow {
+  __watch: Watch;
+}
+
+/** Runs in the page before its own scripts. */
+function watch(): void {
+  const state: Watch = { recording: false, frames: [], acks: [], answers: [] };
+  Object.assign(window, { __watch: state });
+  let last = 0;
+  const frame = (t: number) => {
+    if (state.recording && last) state.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // Capture, passive: before the page's own handlers, and blocking nothing.
+  window.addEventListener(
+    "touchmove",
+    (event) => {
+      if (!state.recording) return;
+      const at = event.timeStamp;
+      requestAnimationFrame(() => state.acks.push(performance.now() - at));
+    },
+    { capture: true, passive: true },
+  );
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    if (String(args[1]).includes("/coupon/my/list")) {
+      this.addEventListener("load", () => state.answers.push(performance.now()));
+    }
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  };
+}
+
+const watchScript = {
+  content: `(() => { const __name = (f) => f; (${watch.toString()})(); })();`,
+};
+
+/** The static page: the module's stylesheet, a plain box the touches move or scroll. */
+export function staticPageHtml(stylesheets: string[]): string {
+  const lines = Array.from({ length: 400 }, (_, i) => `<p class="line">${i}</p>`).join("");
+  const script = `(() => {
+    const box = document.getElementById("box");
+    let x0 = null, y0 = 0, sideways = false;
+    box.addEventListener("touchstart", (e) => { x0 = e.touches[0].clientX; y0 = e.touches[0].clientY; sideways = false; box.style.transition = "none"; }, { passive: true });
+    box.addEventListener("touchmove", (e) => {
+      const dx = e.touches[0].clientX - x0, dy = e.touches[0].clientY - y0;
+      if (!sideways && Math.abs(dx) > Math.abs(dy)) sideways = true;
+      if (sideways) box.style.transform = "translate3d(" + dx + "px, 0, 0)";
+    }, { passive: true });
+    box.addEventListener("touchend", () => { box.style.transition = "transform 250ms ease-out"; box.style.transform = "translate3d(0, 0, 0)"; });
+  })();`;
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+${stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join("")}
+<style>#box{position:fixed;inset:0;overflow-y:auto;touch-action:pan-y;background:#f5f5f5}.line{height:120px;margin:0 0 10px;background:#fff}</style>
+</head><body><div id="box">${lines}</div><script>${script}</script></body></html>
+`;
+}
+
+/** The module's stylesheets, as its index.html links them. */
+function moduleStylesheets(): string[] {
+  const html = readFileSync(`${OUT}/module/index.html`, "utf8");
+  return [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
+    (m) => m[1] as string,
+  );
+}
+
+class Finger {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  /** A straight stroke in `steps` moves, one per frame or so, then lifted. */
+  async stroke(from: [number, number], to: [number, number], steps: number): Promise<void> {
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: point(...from),
+    });
+    for (let i = 1; i <= steps; i++) {
+      const x = from[0] + ((to[0] - from[0]) * i) / steps;
+      const y = from[1] + ((to[1] - from[1]) * i) / steps;
+      await this.cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: point(x, y),
+      });
+      await this.page.waitForTimeout(16);
+    }
+    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}
+
+const setRecording = (page: Page, on: boolean) =>
+  page.evaluate((v) => ((window as unknown as WatchWindow).__watch.recording = v), on);
+
+interface Run {
+  frames: number[];
+  acks: number[];
+  note: string;
+}
+
+async function openPage(
+  browser: Browser,
+  url: string,
+  serviceOrigin: string,
+  route: string | null,
+  args: Record<string, unknown>,
+): Promise<{ page: Page; finger: Finger; close(): Promise<void> }> {
+  const context = await phoneContext(browser);
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await throttled(page);
+  await page.addInitScript(probeScript({ serviceOrigin, route, args, balance: "" }));
+  await page.addInitScript(watchScript);
+  await page.goto(url);
+  if (route) await page.evaluate(() => (window as unknown as BenchWindow).__bench.first);
+  await settled(page);
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  return { page, finger: new Finger(page, cdp), close: () => context.close() };
+}
+
+/** Left, left, right, right, …: tabs 0 → 1 → 2 → 1 → 0 → 1 …, never past an end. */
+const swipeLeft = (i: number) => i % 4 < 2;
+
+async function tabDrags(
+  browser: Browser,
+  url: string,
+  shop: ShopService,
+  route: string | null,
+): Promise<Run> {
+  const { page, finger, close } = await openPage(browser, url, shop.origin, route, FULL);
+  try {
+    const before = await page.evaluate(
+      () => (window as unknown as WatchWindow).__watch.answers.length,
+    );
+    let midDrag = "";
+    const tabs: string[] = [];
+    for (let i = 0; i < SWIPES; i++) {
+      if (i === 0 && route) {
+        shop.faults.set(
+          FaultBoard.parse({
+            path: "/velto/coupon/my/list",
+            kind: "latency",
+            ms: MID_DRAG_LATENCY_MS,
+            count: 1,
+          }),
+        );
+      }
+      const y = 450;
+      const [from, to] = swipeLeft(i) ? [330, 60] : [60, 330];
+      await setRecording(page, true);
+      const start = await page.evaluate(() => performance.now());
+      await finger.stroke([from, y], [to, y], 12);
+      const end = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(350); // the pages settling
+      await setRecording(page, false);
+      if (i === 0 && route) {
+        const answers = await page.evaluate(
+          (n) => (window as unknown as WatchWindow).__watch.answers.slice(n),
+          before,
+        );
+        const inside = answers.filter((a) => a > start && a < end);
+        midDrag = inside.length
+          ? `first swipe ${(end - start).toFixed(0)} ms, the incoming tab's first answer ${(inside[0]! - start).toFixed(0)} ms in`
+          : `WARNING: no answer arrived during the first swipe (${(end - start).toFixed(0)} ms)`;
+      }
+      await page.waitForTimeout(250);
+      if (route)
+        tabs.push((await page.locator(".velto-tab-pager").getAttribute("data-tab")) ?? "?");
+    }
+    const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
+    if (route) midDrag += `; tabs after each swipe ${tabs.join("")}`;
+    return { frames: w.frames, acks: w.acks, note: midDrag };
+  } finally {
+    shop.faults.clear();
+    await close();
+  }
+}
+
+interface FlickRun extends Run {
+  /** The followed-goods markup with every row the module built on the way, all in place. */
+  captured?: string;
+  flicks: number;
+}
+
+/** Runs in the module's page: keeps every row's markup as the list builds it. */
+function keepRows(): void {
+  const rows = new Map<number, string>();
+  let padding = "";
+  Object.assign(window, { __rows: rows });
+  new MutationObserver(() => {
+    const list = document.querySelector<HTMLElement>(".velto-rows");
+    if (!list) return;
+    for (const row of list.querySelectorAll<HTMLElement>(".velto-row[data-index]")) {
+      const index = Number(row.dataset.index);
+      if (index === 0 && !padding) padding = list.style.paddingTop;
+      rows.set(index, row.outerHTML);
+    }
+    Object.assign(window, { __rowsPadding: padding });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function flicks(
+  browser: Browser,
+  url: string,
+  serviceOrigin: string,
+  route: string | null,
+  /** How many flicks; none: until the module has built FLICK_ROWS rows, keeping them. */
+  count?: number,
+): Promise<FlickRun> {
+  const keep = count === undefined;
+  const { page, finger, close } = await openPage(browser, url, serviceOrigin, route, LOAD);
+  try {
+    if (keep)
+      await page.evaluate(`(() => { const __name = (f) => f; (${keepRows.toString()})(); })()`);
+    await setRecording(page, true);
+    let done = 0;
+    const built = () =>
+      page.evaluate(() => (window as unknown as { __rows: Map<number, string> }).__rows.size);
+    while (keep ? done < MOST_FLICKS && (await built()) < FLICK_ROWS : done < (count as number)) {
+      await finger.stroke([195, 760], [195, 160], 6);
+      await page.waitForTimeout(450); // the fling
+      done++;
+    }
+    await setRecording(page, false);
+    const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
+    const run: FlickRun = { frames: w.frames, acks: w.acks, note: "", flicks: done };
+    if (keep) {
+      // Every row the module built, in order, in the list as it stood at the top.
+      const all = await page.evaluate(() => {
+        const win = window as unknown as { __rows: Map<number, string>; __rowsPadding: string };
+        const root = (document.getElementById("root") as HTMLElement).cloneNode(
+          true,
+        ) as HTMLElement;
+        const list = root.querySelector<HTMLElement>(".velto-rows");
+        const rows = [...win.__rows].sort((a, b) => a[0] - b[0]).map((r) => r[1]);
+        if (list) {
+          list.innerHTML = rows.join("");
+          list.style.height = "";
+          list.style.paddingTop = win.__rowsPadding;
+        }
+        return { markup: root.innerHTML, rows: rows.length };
+      });
+      run.captured = all.markup;
+      run.note = `${all.rows} rows built on the way (${all.rows / 20} pages)`;
+    }
+    return run;
+  } finally {
+    await close();
+  }
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+export async function motionBench(
+  browser: Browser,
+  appOrigin: string,
+  shop: ShopService,
+  parts: { tabs: boolean; flicks: boolean },
+): Promise<Figure[]> {
+  writeFileSync(`${OUT}/module/static.html`, staticPageHtml(moduleStylesheets()));
+  const staticUrl = `${appOrigin}/module/static.html`;
+  const moduleUrl = `${appOrigin}/${PAGE.module}`;
+  const figures: Figure[] = [];
+
+  if (parts.tabs) {
+    const runs: Record<"module" | "static", Run[]> = { module: [], static: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const variant of rotate(["module", "static"] as const, round)) {
+        runs[variant].push(
+          variant === "module"
+            ? await tabDrags(browser, moduleUrl, shop, "mine_coupon")
+            : await tabDrags(browser, staticUrl, shop, null),
+        );
+      }
+    }
+    const frames = (v: "module" | "static") => runs[v].flatMap((r) => r.frames);
+    const acks = (v: "module" | "static") => runs[v].flatMap((r) => r.acks);
+    const [ours, theirs] = [frames("module"), frames("static")];
+    const counted = `${ROUNDS} rounds of ${SWIPES} swipes`;
+    figures.push(
+      {
+        key: "p5.frame.p95",
+        label: "P5 coupon tab drag, frame p95",
+        value: p95(ours),
+        unit: "ms",
+        baseline: { label: "static page", value: p95(theirs) },
+        target: { max: 17, of: "value" },
+        runs: ours.length,
+        note: `${counted}; frames p50 ${ms(median(ours))} vs ${ms(median(theirs))}, p90 ${ms(p90(ours))} vs ${ms(p90(theirs))}, longest ${ms(Math.max(...ours))}; ${runs.module.map((r) => r.note).join(" | ")}`,
+      },
+      {
+        key: "p5.frame.over20",
+        label: "P5 coupon tab drag, frames over 20 ms",
+        value: 100 * shareOver(ours, 20),
+        unit: "%",
+        baseline: { label: "static page", value: 100 * shareOver(theirs, 20) },
+        target: { max: 2, of: "value" },
+        runs: ours.length,
+      },
+      {
+        key: "p5.touchmove",
+        label: "P5 coupon tab drag, touchmove → next frame, median",
+        value: median(acks("module")),
+        unit: "ms",
+        baseline: { label: "static page", value: median(acks("static")) },
+        target: { max: 1.5, of: "ratio" },
+        runs: acks("module").length,
+        note: `p90 ${ms(p90(acks("module")))} vs ${ms(p90(acks("static")))}; ${acks("static").length} touchmoves on the static page`,
+      },
+    );
+  }
+
+  if (parts.flicks) {
+    const rawUrl = `${appOrigin}/module/raw-all-mine_focus.html`;
+    const runs: Record<"module" | "raw" | "static", FlickRun[]> = {
+      module: [],
+      raw: [],
+      static: [],
+    };
+    // The raw page is made from the module's first run, so that one goes first.
+    const first = await flicks(browser, moduleUrl, shop.origin, "mine_focus");
+    runs.module.push(first);
+    const head = await captureModule(browser, moduleUrl, shop.origin, "mine_focus", LOAD);
+    writeFileSync(
+      `${OUT}/module/raw-all-mine_focus.html`,
+      rawPageHtml("mine_focus", { ...head, markup: first.captured ?? "" }),
+    );
+    // At the top, before any flick, the raw page must show what the module shows.
+    const config = { serviceOrigin: shop.origin, route: "mine_focus", args: LOAD, balance: "" };
+    const [top, rawTop] = [
+      await shot(browser, moduleUrl, config),
+      await shot(browser, rawUrl, config),
+    ];
+    const blank = await phoneContext(browser);
+    const same = await comparePixels(await blank.newPage(), top, rawTop);
+    await blank.close();
+    figures.push({
+      key: "p6.pixels",
+      label: "P6 raw page with every row, screenshot at the top vs the module's",
+      value: same.differing,
+      unit: "px differ",
+      target: { max: 0, of: "value" },
+      note:
+        same.same === "no"
+          ? `WARNING: the raw page with every row does not show the module's pixels (${same.differing} differ)`
+          : same.same === "bytes"
+            ? "byte-identical PNGs"
+            : "pixel-identical (PNG bytes differ)",
+    });
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const variant of rotate(["raw", "static", "module"] as const, round)) {
+        if (round === 0 && variant === "module") continue; // the first run above
+        const url = variant === "module" ? moduleUrl : variant === "raw" ? rawUrl : staticUrl;
+        runs[variant].push(
+          await flicks(
+            browser,
+            url,
+            shop.origin,
+            variant === "static" ? null : "mine_focus",
+            first.flicks,
+          ),
+        );
+      }
+    }
+    const frames = (v: "module" | "raw" | "static") => runs[v].flatMap((r) => r.frames);
+    const ours = frames("module");
+    const note = `${ROUNDS} rounds of ${first.flicks} flicks; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
+    figures.push(
+      {
+        key: "p6.frame.p95.vs_raw",
+        label: "P6 followed-goods flicks with pictures, frame p95, vs raw page with every row",
+        value: p95(ours),
+        unit: "ms",
+        baseline: { label: "raw, all rows", value: p95(frames("raw")) },
+        target: { max: 20, of: "value" },
+        runs: ours.length,
+        note: `${note}; raw p50 ${ms(median(frames("raw")))}, ${frames("raw").length} frames`,
+      },
+      {
+        // The same figure held against the raw page: it must do better than holding every row.
+        key: "p6.frame.p95.ratio_raw",
+        label: "P6 followed-goods flicks, frame p95 under the raw page's",
+        value: p95(ours),
+        unit: "ms",
+        baseline: { label: "raw, all rows", value: p95(frames("raw")) },
+        target: { max: 0.99, of: "ratio" },
+        runs: ours.length,
+      },
+      {
+        key: "p6.frame.p95.vs_static",
+        label: "P6 followed-goods flicks with pictures, frame p95, vs static page",
+        value: p95(ours),
+        unit: "ms",
+        baseline: { label: "static page", value: p95(frames("static")) },
+        runs: ours.length,
+        note: `static p50 ${ms(median(frames("static")))}, ${frames("static").length} frames`,
+      },
+    );
+  }
+  return figures;
+}
