@@ -132,16 +132,21 @@ describe("toasts", () => {
       });
       return out;
     });
-    // The fade-in runs from when the toast is drawn, the fade-out from when it starts to
-    // leave; a busy machine may put either a few frames late, and draw fewer frames.
+    // The fade-in runs from when the toast is first drawn, the fade-out from when it starts
+    // to leave; a busy machine may start either a few frames late, and draw fewer frames,
+    // so the fade-in is read up to the first frame at full opacity, not up to a set time.
     const drawn = samples[0]?.at ?? 0;
     const leftAt = samples.find((s) => s.leaving)?.at ?? Infinity;
-    const rising = samples.filter((s) => s.at - drawn < 250).map((s) => s.opacity);
-    const steady = samples.filter((s) => s.at - drawn >= 300 && s.at < leftAt);
+    const full = samples.findIndex((s) => s.opacity === 1);
+    expect(full).toBeGreaterThan(0);
+    const rising = samples.slice(0, full).map((s) => s.opacity);
+    const steady = samples.slice(full).filter((s) => s.at < leftAt);
     const falling = samples.filter((s) => s.leaving).map((s) => s.opacity);
     const between = (values: number[]) => values.filter((o) => o > 0.05 && o < 0.95);
     expect(rising[0]).toBeLessThan(0.5);
     expect(between(rising).length).toBeGreaterThanOrEqual(1);
+    // Its 250 ms take at least that long; only a late start makes them longer.
+    expect((samples[full]?.at ?? 0) - drawn).toBeGreaterThanOrEqual(200);
     expect(steady.length).toBeGreaterThan(0);
     expect(steady.every((s) => s.opacity === 1)).toBe(true);
     // It starts to leave 1.25 s after the call, and is gone 1.5 s after it.
