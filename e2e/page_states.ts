@@ -160,6 +160,9 @@ export const PAGE_STATES: readonly PageState[] = [
       await m.open("mine_wallet", FULL);
       await shown(m.page, ".velto-toast");
       await m.settled();
+      // The page comes up with the refusal that raised the toast: looked at once it is there.
+      await shown(m.page, '.velto-route [aria-label="返回"]');
+      await m.drawn();
       return m;
     },
   },
