@@ -1,6 +1,7 @@
 // The ticket's white texts stand on artwork, where axe cannot judge them: the pixels under
 // each text, drawn without it, are read back and the darkest contrast is measured.
 import { describe, expect, test } from "vitest";
+import { contrast } from "./contrast";
 import { openPage, phoneSuite } from "./suite";
 
 const suite = phoneSuite();
@@ -17,19 +18,6 @@ const COUPON = (status: string | null) =>
     endTime: "2026.12.31 23:59:59",
   });
 const STATUSES = ["unused", "used", "expired", "processing", null];
-
-/** WCAG's contrast of two sRGB colours given as [r, g, b] in 0–255. */
-function contrast(a: number[], b: number[]): number {
-  const lum = (c: number[]) => {
-    const [r, g, bl] = c.map((v) => {
-      const x = v / 255;
-      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe("coupon tickets", () => {
   test("every text standing on a ticket reads at 4.5:1, or 3:1 when large, on each status", async () => {

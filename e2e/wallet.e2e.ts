@@ -1,6 +1,7 @@
 // The wallet page: its amounts in each number form, the withdraw button's routes, its two
 // list entries and its refresh. (The lists themselves are wallet_lists.e2e.ts.)
 import { describe, expect, test } from "vitest";
+import { contrast } from "./contrast";
 import { between, type ModuleHandle } from "./module_page";
 import { openPage, phoneSuite, shopGets } from "./suite";
 import { pullDown } from "../tools/touch";
@@ -16,19 +17,6 @@ const suite = phoneSuite();
 const open = (route: string, args: Record<string, unknown>) => openPage(suite, route, args);
 
 const gets = (path: string) => shopGets(suite, path);
-
-/** The contrast ratio of two opaque "rgb(r, g, b)" colours, as accessibility guides define it. */
-function contrast(a: string, b: string): number {
-  const luminance = (rgb: string) => {
-    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).map((c) => {
-      const v = Number(c) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe("wallet page", () => {
   const amounts = (m: ModuleHandle) =>

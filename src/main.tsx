@@ -40,9 +40,11 @@ function dataPage(
   build: () => React.ReactNode,
 ): PageRoute {
   const calls = Array.isArray(first) ? first : [first];
-  const whenAll = (show: () => void, i = 0): void =>
-    i < calls.length ? (calls[i] as FirstRequest).whenAnswered(() => whenAll(show, i + 1)) : show();
-  return { ...page(name, build), whenReady: (show) => whenAll(show) };
+  const whenReady = (show: () => void) => {
+    let left = calls.length;
+    for (const call of calls) call.whenAnswered(() => --left === 0 && show());
+  };
+  return { ...page(name, build), whenReady };
 }
 
 /** A list page that is handed a new refresh controller at every opening. */

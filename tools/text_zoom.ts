@@ -219,8 +219,10 @@ function findLayoutFaults(options: {
       const style = getComputedStyle(node);
       if (Number(style.opacity) === 0) return true;
       // Text for screen readers alone: kept in a clipped box of a pixel, never drawn.
-      const box = node.getBoundingClientRect();
-      if (box.width <= 1 && box.height <= 1 && style.overflow === "hidden") return true;
+      if (style.overflow === "hidden") {
+        const box = node.getBoundingClientRect();
+        if (box.width <= 1 && box.height <= 1) return true;
+      }
     }
     return false;
   };

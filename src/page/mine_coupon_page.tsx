@@ -45,7 +45,7 @@ function tabLabel(label: string, counts: Counts, count: (t: Totals) => JsonNumbe
 }
 
 /** The counts' call: the unused list's first page, whose record carries all three. */
-const countsCall = (memberId: string) => (onSuccess: SuccessCallback, onFailed: () => void) =>
+const countsCall = (memberId: string, onSuccess: SuccessCallback, onFailed: () => void) =>
   Api.getMineCouponList(memberId, "unused", 1, onSuccess, onFailed, onFailed);
 
 /** The counts a record gives; one that failed or does not decode leaves them unknown. */
@@ -73,7 +73,7 @@ export function MineCouponPage({ params, first }: { params: ArgMap; first?: Coup
 
   function getData() {
     road.fetch(
-      (memberId, onSuccess, onFailed) => countsCall(memberId)(onSuccess, onFailed),
+      countsCall,
       (record) => setCounts(countsOf(record)),
       true,
       () => setCounts("failed"),
@@ -116,7 +116,7 @@ export function MineCouponPage({ params, first }: { params: ArgMap; first?: Coup
 MineCouponPage.firstRequests = (params: ArgMap): CouponFirstRequests => {
   const list = couponFirstPage(params, "unused");
   const counts = new FirstRequest(params, (onError, onSuccess) =>
-    countsCall(textArg(params, "userId") ?? "")(onSuccess, () => onError(0)),
+    countsCall(textArg(params, "userId") ?? "", onSuccess, () => onError(0)),
   );
   return { counts, list };
 };
