@@ -277,6 +277,25 @@ describe("my coupons: title, counts and token", () => {
     await m.page.close();
   });
 
+  test("counts that fail once the page is up leave the labels unknown too", async () => {
+    // Held at the network until the page has shown its marks, so the failure reaches the
+    // page itself rather than the call made as its route was built.
+    suite.shop.faults.set({ path: LIST, kind: "notJson", count: 2 });
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    let release!: () => void;
+    const released = new Promise<void>((ok) => (release = ok));
+    await m.page.route(/\/velto\/coupon\/my\/list/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await m.open("mine_coupon", FULL);
+    await m.page.locator(".velto-count-pending").first().waitFor({ timeout: 15_000 });
+    release();
+    await expect.poll(() => tabs(m).labels(), { timeout: 15_000 }).toEqual(UNKNOWN);
+    expect((await m.toasts()).map((x) => x.text)).toContain("未知异常");
+    await m.page.close();
+  });
+
   test("a failed counts request toasts and leaves the counts unknown; an undecodable one is dropped silently", async () => {
     suite.shop.faults.set({ path: LIST, kind: "notJson", count: 2 });
     let m = await open(FULL);
