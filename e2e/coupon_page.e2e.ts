@@ -396,6 +396,32 @@ describe("my coupons: tabs", () => {
     await m.page.close();
   });
 
+  test("a tab's answer that lands under the finger is drawn once the pages rest", async () => {
+    const m = await open(FULL);
+    const t = tabs(m);
+    await t.page(0).locator(".velto-row").first().waitFor();
+    const cdp = await m.page.context().newCDPSession(m.page);
+    const at = (x: number) => [{ x, y: 420, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(330) });
+    for (let x = 320; x >= 120; x -= 20) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+    }
+    // The incoming tab exists and has asked; its answer is in and frames have passed, but
+    // while the finger holds the pages it keeps its placeholders.
+    await m.answered("couponStatus=used");
+    expect(await t.mounted()).toEqual([0, 1]);
+    expect(await t.page(1).locator(".velto-list-loading").count()).toBe(1);
+    expect(await t.page(1).locator(".velto-row").count()).toBe(0);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await t.settled(1);
+    await expect
+      .poll(() => t.rowTexts(1).then((r) => r.length), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await t.page(1).locator(".velto-list-loading").count()).toBe(0);
+    await cdp.detach();
+    await m.page.close();
+  });
+
   test("a second swipe that catches the pages still moving goes on to the next tab", async () => {
     const m = await open(FULL);
     const t = tabs(m);

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import type { JsonObject } from "../net/json";
 import type { SuccessCallback } from "../net/request_utils";
 import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
+import { MotionGateContext } from "../widgets/motion_gate";
 import { PullToRefresh, RefreshController, VirtualRows } from "../widgets/refresh";
 import { useDataRoad } from "./data_road";
 import { FirstRequest } from "./first_request";
@@ -93,12 +94,21 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     );
   });
   const [view, setView] = useState(() => model.state);
-  publish.current = setView;
+  // An answer that lands while the tab pages move under a finger is drawn once they rest.
+  const gate = useContext(MotionGateContext);
+  const [draw] = useState(() => ({ latest: model.state, job: () => setView(draw.latest) }));
+  publish.current = (next) => {
+    draw.latest = next;
+    gate.run(draw.job);
+  };
 
   useEffect(() => {
     model.start();
-    return () => model.dispose();
-  }, [model]);
+    return () => {
+      gate.cancel(draw.job);
+      model.dispose();
+    };
+  }, [model, gate, draw]);
 
   return {
     refreshController: source.refreshController,

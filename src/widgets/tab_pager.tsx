@@ -9,6 +9,7 @@ import {
 } from "react";
 import { attachDragInput } from "./drag_input";
 import { contentWidth, fitScale } from "./fit_line";
+import { MotionGate, MotionGateContext } from "./motion_gate";
 import { TabPagerEngine, type TabPagerMotion, type TabPagerView } from "./tab_pager_engine";
 import "./tab_pager.css";
 
@@ -89,6 +90,7 @@ export function TabPager({
   };
 
   const [view, setView] = useState<TabPagerView | undefined>(undefined);
+  const [gate] = useState(() => new MotionGate());
   const [engine] = useState(
     () =>
       new TabPagerEngine(
@@ -106,6 +108,7 @@ export function TabPager({
           },
           reducedMotion: () =>
             window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+          stillChanged: (still) => gate.setStill(still),
         },
         initialIndex,
       ),
@@ -224,33 +227,35 @@ export function TabPager({
         </div>
       </div>
       <div ref={viewport} className="velto-tab-pages">
-        <div ref={track} className="velto-tab-track">
-          {Array.from({ length: count }, (_, tab) => {
-            const page = shown.pages.find((p) => p.tab === tab);
-            // A tab out of view keeps an empty panel, for its tab to name.
-            return page ? (
-              <div
-                key={tab}
-                role="tabpanel"
-                id={panelId(tab)}
-                aria-labelledby={tabId(tab)}
-                className="velto-tab-page"
-                data-tab={tab}
-                style={{ left: `${page.slot * 100}%` }}
-              >
-                {renderPage(tab)}
-              </div>
-            ) : (
-              <div
-                key={tab}
-                role="tabpanel"
-                id={panelId(tab)}
-                aria-labelledby={tabId(tab)}
-                hidden
-              />
-            );
-          })}
-        </div>
+        <MotionGateContext.Provider value={gate}>
+          <div ref={track} className="velto-tab-track">
+            {Array.from({ length: count }, (_, tab) => {
+              const page = shown.pages.find((p) => p.tab === tab);
+              // A tab out of view keeps an empty panel, for its tab to name.
+              return page ? (
+                <div
+                  key={tab}
+                  role="tabpanel"
+                  id={panelId(tab)}
+                  aria-labelledby={tabId(tab)}
+                  className="velto-tab-page"
+                  data-tab={tab}
+                  style={{ left: `${page.slot * 100}%` }}
+                >
+                  {renderPage(tab)}
+                </div>
+              ) : (
+                <div
+                  key={tab}
+                  role="tabpanel"
+                  id={panelId(tab)}
+                  aria-labelledby={tabId(tab)}
+                  hidden
+                />
+              );
+            })}
+          </div>
+        </MotionGateContext.Provider>
       </div>
     </div>
   );

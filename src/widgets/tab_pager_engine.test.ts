@@ -21,6 +21,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
   const paints: TabPagerMotion[] = [];
   const indexChanges: number[] = [];
   const dragChanges: boolean[] = [];
+  const stillChanges: boolean[] = [];
   /** Every tab whose page was ever built. */
   const built = new Set<number>([index]);
   /** Frames that showed a slot no mounted page stands at (the pager's background). */
@@ -46,6 +47,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
       indexChanged: (i) => indexChanges.push(i),
       dragChanged: (d) => dragChanges.push(d),
       reducedMotion: () => reduced,
+      stillChanged: (still) => stillChanges.push(still),
     },
     index,
   );
@@ -85,6 +87,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
     paints,
     indexChanges,
     dragChanges,
+    stillChanges,
     built,
     gaps,
     advance,
@@ -96,6 +99,8 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
     rest: () => advance(1000),
   };
 }
+
+type Setup = ReturnType<typeof setup>;
 
 const page = (tab: number, slot = tab): TabPage => ({ tab, slot });
 
@@ -462,4 +467,62 @@ test("dispose stops the motion where it is", () => {
   t.rest();
   expect(t.paints.length).toBe(painted);
   expect(t.index()).toBe(0);
+});
+
+describe("moving and at rest", () => {
+  // What the host hears, in order, from the first input to the pages at rest.
+  test.each([
+    { name: "a swipe to the next tab", act: (t: Setup) => t.swipe(-200), heard: [false, true] },
+    {
+      name: "a short swipe that springs back",
+      act: (t: Setup) => t.swipe(-40),
+      heard: [false, true],
+    },
+    { name: "a vertical drag", act: (t: Setup) => t.swipe(0, { dy: 200 }), heard: [false, true] },
+    {
+      name: "a finger resting, then lifted",
+      act: (t: Setup) => t.swipe(1, { steps: 1 }),
+      heard: [false, true],
+    },
+    { name: "a tap on a label", act: (t: Setup) => t.engine.select(2), heard: [false, true] },
+    {
+      name: "a swipe with reduced motion",
+      act: (t: Setup) => t.swipe(-200),
+      heard: [false, true],
+      reduced: true,
+    },
+    {
+      name: "a tap with reduced motion",
+      act: (t: Setup) => t.engine.select(1),
+      heard: [],
+      reduced: true,
+    },
+  ])("$name", ({ act, heard, reduced }) => {
+    const t = setup({ reduced });
+    act(t);
+    t.rest();
+    expect(t.stillChanges).toEqual(heard);
+    expect(t.engine.still).toBe(true);
+  });
+
+  test("held sideways, the pages are moving until they come to rest after the lift", () => {
+    const t = setup();
+    t.swipe(-200, { release: false });
+    expect([t.engine.still, t.stillChanges]).toEqual([false, [false]]);
+    t.engine.endDrag(false, performance.now());
+    expect(t.engine.still).toBe(false);
+    t.advance(100);
+    expect(t.engine.still).toBe(false);
+    t.rest();
+    expect([t.engine.still, t.stillChanges]).toEqual([true, [false, true]]);
+  });
+
+  test("a finger that catches a slide keeps the pages moving: no rest is heard between", () => {
+    const t = setup();
+    t.engine.select(1);
+    t.advance(100);
+    t.swipe(-200);
+    t.rest();
+    expect(t.stillChanges).toEqual([false, true]);
+  });
 });

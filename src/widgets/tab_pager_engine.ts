@@ -48,6 +48,8 @@ export interface TabPagerHost {
   dragChanged(dragging: boolean): void;
   /** Whether motion is to be skipped (prefers-reduced-motion). */
   reducedMotion(): boolean;
+  /** The pages began to move (a sideways drag, a slide) or came to rest. */
+  stillChanged?(still: boolean): void;
 }
 
 /** Time and frames; the default takes the globals, which fake timers control in tests. */
@@ -100,6 +102,7 @@ export class TabPagerEngine {
   private motionNow: TabPagerMotion;
   private animation: Animation | undefined;
   private drag: Drag | undefined;
+  private wasStill = true;
 
   constructor(
     private readonly host: TabPagerHost,
@@ -126,6 +129,22 @@ export class TabPagerEngine {
   /** Whether the pages are moving on their own. */
   get animating(): boolean {
     return this.animation !== undefined;
+  }
+
+  /**
+   * Neither a slide nor a finger is moving the pages. A finger whose direction is not yet
+   * known counts as moving, so quick swipes in a row stay one motion.
+   */
+  get still(): boolean {
+    return !this.animation && (!this.drag || this.drag.mode === "vertical");
+  }
+
+  /** Tells the host when the pages begin to move or come to rest; after every change. */
+  private told(): void {
+    const still = this.still;
+    if (still === this.wasStill) return;
+    this.wasStill = still;
+    this.host.stillChanged?.(still);
   }
 
   /** The tab the pages are at, or are on their way to. */
@@ -162,6 +181,7 @@ export class TabPagerEngine {
     this.animateTo(target, slot);
     // A finger resting on the pages (or scrolling them) lets the tap's slide go on when it lifts.
     if (this.drag) this.drag.destination = target;
+    this.told();
   }
 
   // Gestures -------------------------------------------------------------------------
@@ -183,6 +203,7 @@ export class TabPagerEngine {
       width: width || 1,
       samples: [{ x, t: time }],
     };
+    this.told();
     return true;
   }
 
@@ -202,6 +223,7 @@ export class TabPagerEngine {
       d.mode = !claimed && Math.abs(dx) > Math.abs(dy) ? "horizontal" : "vertical";
       if (d.mode === "horizontal") this.host.dragChanged(true);
       else this.resume(d.destination);
+      this.told();
     }
     if (d.mode !== "horizontal") return false;
     d.samples.push({ x, t: time });
@@ -225,6 +247,7 @@ export class TabPagerEngine {
     if (!d) return false;
     if (d.mode !== "horizontal") {
       this.resume(d.destination);
+      this.told();
       return false;
     }
     this.host.dragChanged(false);
@@ -247,6 +270,7 @@ export class TabPagerEngine {
     const n = this.host.count();
     target = clamp(target, Math.max(0, d.destination - 1), Math.min(n - 1, d.destination + 1));
     this.animateTo(target);
+    this.told();
     return true;
   }
 
@@ -299,6 +323,7 @@ export class TabPagerEngine {
       } else {
         this.animation = undefined;
         this.settle(target);
+        this.told();
       }
     };
     this.animation = { target, slot, frame: this.clock.request(step) };

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { MotionGate } from "./motion_gate";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setup() {
+  const gate = new MotionGate();
+  const ran: string[] = [];
+  const job = (name: string) => () => ran.push(name);
+  return { gate, ran, job };
+}
+
+test("at rest, work runs at once", () => {
+  const { gate, ran, job } = setup();
+  gate.run(job("a"));
+  expect(ran).toEqual(["a"]);
+});
+
+test("while the pages move, work waits; it runs once, in order, in a task after they rest", () => {
+  const { gate, ran, job } = setup();
+  const a = job("a");
+  gate.setStill(false);
+  gate.run(a);
+  gate.run(job("b"));
+  gate.run(a);
+  vi.runAllTimers();
+  expect(ran).toEqual([]);
+  gate.setStill(true);
+  // Not in the frame that shows them at rest.
+  expect(ran).toEqual([]);
+  // Work arriving before that task waits its turn behind the queued work.
+  gate.run(job("c"));
+  vi.runAllTimers();
+  expect(ran).toEqual(["a", "b", "c"]);
+});
+
+test("moving again before the queued work ran keeps it waiting; a page gone takes its work back", () => {
+  const { gate, ran, job } = setup();
+  const gone = job("gone");
+  gate.setStill(false);
+  gate.run(job("a"));
+  gate.run(gone);
+  gate.setStill(true);
+  gate.setStill(false);
+  vi.runAllTimers();
+  expect(ran).toEqual([]);
+  gate.cancel(gone);
+  gate.setStill(true);
+  vi.runAllTimers();
+  expect(ran).toEqual(["a"]);
+});
