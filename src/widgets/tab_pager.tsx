@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
-import { attachDragInput } from "./drag_input";
+import { attachDragInput, type DragPointer } from "./drag_input";
 import { contentWidth, fitScale } from "./fit_line";
 import { MotionGate, MotionGateContext } from "./motion_gate";
 import { TabPagerEngine, type TabPagerMotion, type TabPagerView } from "./tab_pager_engine";
@@ -17,7 +17,10 @@ export interface TabPagerProps {
   count: number;
   /** The label of tab `index`. */
   renderTab(index: number): ReactNode;
-  /** The content of tab `index`; built when the tab comes into view, dropped when it leaves. */
+  /**
+   * The content of tab `index`; built when the tab comes into view, dropped when it leaves.
+   * Called once per coming: a page then redraws from its own state, not with the pager.
+   */
   renderPage(index: number): ReactNode;
   initialIndex?: number;
   onIndexChange?(index: number): void;
@@ -91,6 +94,7 @@ export function TabPager({
 
   const [view, setView] = useState<TabPagerView | undefined>(undefined);
   const [gate] = useState(() => new MotionGate());
+  const pointer = useRef<DragPointer>("touch");
   const [engine] = useState(
     () =>
       new TabPagerEngine(
@@ -100,9 +104,11 @@ export function TabPager({
           paint,
           publish: setView,
           indexChanged: (index) => latest.current.onIndexChange?.(index),
+          // Only a mouse drag selects text on its way; a class on the pages restyles every
+          // node under them, a frame's work a finger's drag does not need.
           dragChanged: (dragging) => {
             const el = viewport.current;
-            if (!el) return;
+            if (!el || (dragging && pointer.current !== "mouse")) return;
             el.classList.toggle("is-dragging", dragging);
             if (dragging) window.getSelection()?.removeAllRanges();
           },
@@ -183,7 +189,10 @@ export function TabPager({
     const el = viewport.current;
     if (!el) return;
     const detach = attachDragInput(el, {
-      begin: (x, y, time) => engine.beginDrag(x, y, time, el.clientWidth),
+      begin: (x, y, time, kind) => {
+        pointer.current = kind;
+        return engine.beginDrag(x, y, time, el.clientWidth);
+      },
       move: (x, y, { claimed, time }) => engine.moveDrag(x, y, claimed, time),
       end: (cancelled, time) => engine.endDrag(cancelled, time),
     });
@@ -192,6 +201,18 @@ export function TabPager({
       engine.dispose();
     };
   }, [engine]);
+
+  // The same element while a page stays: pages coming and going (each step of a swipe)
+  // do not redraw the pages that stay, rows and all.
+  const built = useRef(new Map<number, ReactNode>());
+  const pageOf = (tab: number) => {
+    let page = built.current.get(tab);
+    if (page === undefined) built.current.set(tab, (page = renderPage(tab)));
+    return page;
+  };
+  for (const tab of [...built.current.keys()]) {
+    if (!shown.pages.some((p) => p.tab === tab)) built.current.delete(tab);
+  }
 
   return (
     <div className="velto-tab-pager" data-tab={shown.index}>
@@ -242,7 +263,7 @@ export function TabPager({
                   data-tab={tab}
                   style={{ left: `${page.slot * 100}%` }}
                 >
-                  {renderPage(tab)}
+                  {pageOf(tab)}
                 </div>
               ) : (
                 <div
