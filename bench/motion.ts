@@ -12,7 +12,8 @@
  * (their captured markup, all in the DOM at once) and the static page.
  *
  * Frame times are the deltas of animation-frame starts while a finger is down or the page
- * is settling or flinging; a touchmove is acknowledged at the first animation frame after it
+ * is settling or flinging (a tab drag's until its pages rest; the frames of the 350 ms after
+ * that, when what waited for the rest is drawn, are a figure of their own); a touchmove is acknowledged at the first animation frame after it
  * (its event time → that frame's callback).
  */
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -38,6 +39,10 @@ const MID_DRAG_LATENCY_MS = 150;
 interface Watch {
   recording: boolean;
   frames: number[];
+  /** When each of `frames` ended. */
+  times: number[];
+  /** When the tab pages (or the static page's box) came to rest. */
+  rests: number[];
   acks: number[];
   /** When each coupon-list answer arrived. */
   answers: number[];
@@ -48,15 +53,35 @@ interface WatchWindow {
 
 /** Runs in the page before its own scripts. */
 function watch(): void {
-  const state: Watch = { recording: false, frames: [], acks: [], answers: [] };
+  const state: Watch = {
+    recording: false,
+    frames: [],
+    times: [],
+    rests: [],
+    acks: [],
+    answers: [],
+  };
   Object.assign(window, { __watch: state });
   let last = 0;
   const frame = (t: number) => {
-    if (state.recording && last) state.frames.push(t - last);
+    if (state.recording && last) {
+      state.frames.push(t - last);
+      state.times.push(t);
+    }
     last = t;
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // At rest: the module's pager down to one page, the static box's slide back ended.
+  let pages = 0;
+  new MutationObserver(() => {
+    const now = document.querySelectorAll(".velto-tab-page").length;
+    if (pages > 1 && now === 1) state.rests.push(performance.now());
+    pages = now;
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener("transitionend", (event) => {
+    if ((event.target as Element).id === "box") state.rests.push(performance.now());
+  });
   // Capture, passive: before the page's own handlers, and blocking nothing.
   window.addEventListener(
     "touchmove",
@@ -143,6 +168,9 @@ interface Run {
   frames: number[];
   acks: number[];
   note: string;
+  /** Tab drags: frames from the first move to the pages at rest, and in 350 ms after. */
+  moving?: number[];
+  afterRest?: number[];
 }
 
 async function openPage(
@@ -182,6 +210,9 @@ async function tabDrags(
     );
     let midDrag = "";
     const tabs: string[] = [];
+    const moving: number[] = [];
+    const afterRest: number[] = [];
+    let unrested = 0;
     for (let i = 0; i < SWIPES; i++) {
       if (i === 0 && route) {
         shop.faults.set(
@@ -201,6 +232,23 @@ async function tabDrags(
       const end = await page.evaluate(() => performance.now());
       await page.waitForTimeout(350); // the pages settling
       await setRecording(page, false);
+      // This swipe's frames: those up to the rest that followed the lift are motion, the
+      // next 350 ms are the page at rest doing what waited for it.
+      const w = await page.evaluate(() => {
+        const watched = (window as unknown as WatchWindow).__watch;
+        return { frames: watched.frames, times: watched.times, rests: watched.rests };
+      });
+      let rest = w.rests.find((r) => r >= end);
+      if (rest === undefined) {
+        unrested++;
+        rest = end + 350;
+      }
+      w.times.forEach((t, k) => {
+        if (t < start) return;
+        const d = w.frames[k] as number;
+        if (t <= rest) moving.push(d);
+        else if (t <= rest + 350) afterRest.push(d);
+      });
       if (i === 0 && route) {
         const answers = await page.evaluate(
           (n) => (window as unknown as WatchWindow).__watch.answers.slice(n),
@@ -217,7 +265,8 @@ async function tabDrags(
     }
     const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
     if (route) midDrag += `; tabs after each swipe ${tabs.join("")}`;
-    return { frames: w.frames, acks: w.acks, note: midDrag };
+    if (unrested) midDrag += `; WARNING: ${unrested} swipes never came to rest`;
+    return { frames: w.frames, acks: w.acks, note: midDrag, moving, afterRest };
   } finally {
     shop.faults.clear();
     await close();
@@ -321,9 +370,11 @@ export async function motionBench(
         );
       }
     }
-    const frames = (v: "module" | "static") => runs[v].flatMap((r) => r.frames);
+    const frames = (v: "module" | "static") => runs[v].flatMap((r) => r.moving ?? []);
+    const after = (v: "module" | "static") => runs[v].flatMap((r) => r.afterRest ?? []);
     const acks = (v: "module" | "static") => runs[v].flatMap((r) => r.acks);
     const [ours, theirs] = [frames("module"), frames("static")];
+    const [oursAfter, theirsAfter] = [after("module"), after("static")];
     const counted = `${ROUNDS} rounds of ${SWIPES} swipes`;
     figures.push(
       {
@@ -344,6 +395,16 @@ export async function motionBench(
         baseline: { label: "static page", value: 100 * shareOver(theirs, 20) },
         target: { max: 2, of: "value" },
         runs: ours.length,
+      },
+      {
+        // Not motion, but what a finger coming down again would wait behind.
+        key: "p5.after_rest.over20",
+        label: "P5 coupon tab drag, 350 ms after the pages rest, frames over 20 ms",
+        value: 100 * shareOver(oursAfter, 20),
+        unit: "%",
+        baseline: { label: "static page", value: 100 * shareOver(theirsAfter, 20) },
+        runs: oursAfter.length,
+        note: `longest ${ms(Math.max(...oursAfter))} vs ${ms(Math.max(...theirsAfter))}, p95 ${ms(p95(oursAfter))} vs ${ms(p95(theirsAfter))}`,
       },
       {
         key: "p5.touchmove",

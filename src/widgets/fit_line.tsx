@@ -17,6 +17,45 @@ export function contentWidth(el: Element): number {
   return el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
 }
 
+/** What to run when an element's size changes, for every line watching it. */
+const watchers = new Map<Element, Set<() => void>>();
+let shared: ResizeObserver | undefined;
+
+/**
+ * Runs `fit` after layout whenever one of `els` changes size (and once when first seen),
+ * through one observer for every line: a list of cards makes no observer per line.
+ */
+function observeSizes(els: Element[], fit: () => void): () => void {
+  shared =
+    shared ??
+    new ResizeObserver((entries) => {
+      const due = new Set<() => void>();
+      for (const entry of entries) watchers.get(entry.target)?.forEach((f) => due.add(f));
+      due.forEach((f) => f());
+    });
+  const observer = shared;
+  for (const el of els) {
+    // A line's own element is new, so its first observation fits it even where its parent
+    // is watched already for another line.
+    let set = watchers.get(el);
+    if (!set) {
+      watchers.set(el, (set = new Set()));
+      observer.observe(el);
+    }
+    set.add(fit);
+  }
+  return () => {
+    for (const el of els) {
+      const set = watchers.get(el);
+      set?.delete(fit);
+      if (set?.size === 0) {
+        watchers.delete(el);
+        observer.unobserve(el);
+      }
+    }
+  };
+}
+
 /**
  * One line of text that stays inside its parent at any text size: drawn as it is while it
  * fits, drawn smaller (a transform, which large text does not enlarge again) when it does
@@ -53,10 +92,7 @@ export function FitLine({
       el.style.transform = scale > 0 && scale < 1 ? `scale(${scale})` : "";
       if ((scale === 0) !== wrapped) el.toggleAttribute("data-wrapped", scale === 0);
     };
-    const observer = new ResizeObserver(fit);
-    observer.observe(el);
-    observer.observe(parent);
-    return () => observer.disconnect();
+    return observeSizes([el, parent], fit);
   }, [minScale]);
   // New text is measured as one line again.
   useLayoutEffect(() => {
