@@ -138,6 +138,8 @@ describe("VirtualRows", () => {
       scroller.scrollTop = 2500 * ROW;
       fireEvent.scroll(scroller);
     });
+    // Drawn in the frame the scroll event belongs to.
+    await act(() => new Promise((done) => requestAnimationFrame(done)));
     const shown = indices();
     expect(Math.min(...shown)).toBeGreaterThan(2480);
     expect(Math.max(...shown)).toBeLessThan(2530);
