@@ -133,6 +133,19 @@ describe("VirtualRows", () => {
     expect(rows().length).toBe(VIEW / ROW + 6);
   });
 
+  test("a redraw that keeps the rows builds none of them again", async () => {
+    // Rows measured taller than estimated: the list's height changes, its rows do not.
+    const { rows, built } = renderRows(5000, { estimateSize: 50 });
+    const first = rows().length;
+    const height = () => document.querySelector<HTMLElement>(".velto-rows")!.style.height;
+    const estimated = height();
+    await settle();
+    await nextFrame();
+    expect(height()).not.toBe(estimated);
+    expect(rows().length).toBe(first);
+    expect(built).toHaveBeenCalledTimes(first);
+  });
+
   test("the rows beyond the view wait for the first frame, even with idle time before it", async () => {
     const noFrame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
     const { rows } = renderRows(5000);

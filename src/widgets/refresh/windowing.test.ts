@@ -30,6 +30,7 @@ describe("Windowing offsets", () => {
 
   test("a measured size moves only the rows after it", () => {
     const w = measured([50, 50, 50, 50]);
+    expect(w.total()).toBe(200);
     w.resize(1, 80, -Infinity);
     expect([0, 1, 2, 3].map((i) => w.start(i))).toEqual([0, 50, 130, 180]);
     expect(w.total()).toBe(230);
