@@ -3,10 +3,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { listView } from "./list_view";
 import type { ModuleHandle } from "./module_page";
-import { openPage, phoneSuite } from "./suite";
-
-const FULL = { token: "vt-full-7c1f", userId: "10001" };
-const DETAIL = "/velto/wallet/detail";
+import { phoneSuite } from "./suite";
+import { FULL, openDetails, serveChanges } from "./wallet_changes";
 
 const suite = phoneSuite();
 afterEach(async () => {
@@ -18,20 +16,14 @@ afterEach(async () => {
  * the list's estimate, each by its own amount.
  */
 async function openLongChanges(count: number): Promise<ModuleHandle> {
-  const rows = Array.from({ length: count }, (_, i) => ({
-    remark: `订单返佣 ${i} ${"跨店满减活动奖励".repeat(i % 4 ? (i % 4) * 3 : 0)}`,
-    changeAmount: 1.5,
-    changeBalance: i + 0.5,
-    changeTime: "2026-12-01 10:00:00",
-  }));
-  suite.shop.faults.set({
-    path: DETAIL,
-    kind: "data",
-    data: JSON.stringify({ rows, hasNextPage: false }),
-  });
-  const m = await openPage(suite, "wallet_details", FULL);
-  await listView(m.page).rows.first().waitFor();
-  return m;
+  serveChanges(
+    suite,
+    Array.from(
+      { length: count },
+      (_, i) => `订单返佣 ${i} ${"跨店满减活动奖励".repeat(i % 4 ? (i % 4) * 3 : 0)}`,
+    ),
+  );
+  return (await openDetails(suite, FULL)).m;
 }
 
 describe("a long list scrolled", () => {
