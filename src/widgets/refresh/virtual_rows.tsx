@@ -138,7 +138,7 @@ export function VirtualRows({
                 // row's own box is read, fresh in this report.
                 const box = borderBoxSize?.[0];
                 const size = box ? box.blockSize : target.getBoundingClientRect().height;
-                shift += rows.resize(index, size, top + shift - view.above);
+                shift += rows.measure(index, size, top + shift - view.above);
               }
             }
             // A row above the view changed size: the view moves with it, so what it shows
@@ -159,6 +159,8 @@ export function VirtualRows({
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       observer?.disconnect();
+      // A new observer observes every row afresh.
+      view.built = new Map();
       cancelAnimationFrame(view.frame);
       view.frame = 0;
     };

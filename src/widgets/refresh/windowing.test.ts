@@ -5,7 +5,7 @@ import { Windowing, type RowKey } from "./windowing";
 function measured(sizes: number[], estimate = 50, gap = 0, padStart = 0, padEnd = 0) {
   const w = new Windowing();
   w.setRows(sizes.length, estimate, gap, padStart, padEnd);
-  sizes.forEach((size, i) => w.resize(i, size, -Infinity));
+  sizes.forEach((size, i) => w.measure(i, size, -Infinity));
   return w;
 }
 
@@ -31,14 +31,14 @@ describe("Windowing offsets", () => {
   test("a measured size moves only the rows after it", () => {
     const w = measured([50, 50, 50, 50]);
     expect(w.total()).toBe(200);
-    w.resize(1, 80, -Infinity);
+    w.measure(1, 80, -Infinity);
     expect([0, 1, 2, 3].map((i) => w.start(i))).toEqual([0, 50, 130, 180]);
     expect(w.total()).toBe(230);
   });
 
   test("an index past the rows is taken as nothing", () => {
     const w = measured([50, 50]);
-    expect(w.resize(2, 80, 1000)).toBe(0);
+    expect(w.measure(2, 80, 1000)).toBe(0);
     expect(w.total()).toBe(100);
   });
 });
@@ -92,7 +92,7 @@ describe("Windowing range", () => {
   });
 });
 
-describe("Windowing resize", () => {
+describe("Windowing measure", () => {
   // Rows of 100 from 0; the view's top at 250, inside row 2.
   test.each([
     { name: "a row wholly above the view moves it", index: 1, size: 140, shift: 40 },
@@ -101,15 +101,15 @@ describe("Windowing resize", () => {
     { name: "nor one at the same size", index: 0, size: 100, shift: 0 },
   ])("$name", ({ index, size, shift }) => {
     const w = measured([100, 100, 100, 100, 100], 100);
-    expect(w.resize(index, size, 250)).toBe(shift);
+    expect(w.measure(index, size, 250)).toBe(shift);
   });
 
   test("a row first measured is held against its estimate, later against its last size", () => {
     const w = new Windowing();
     w.setRows(5, 100);
-    expect(w.resize(0, 130, 1000)).toBe(30);
-    expect(w.resize(0, 130, 1000)).toBe(0);
-    expect(w.resize(0, 120, 1000)).toBe(-10);
+    expect(w.measure(0, 130, 1000)).toBe(30);
+    expect(w.measure(0, 130, 1000)).toBe(0);
+    expect(w.measure(0, 120, 1000)).toBe(-10);
   });
 });
 
@@ -118,7 +118,7 @@ describe("Windowing rows and keys", () => {
     const ids = ["a", "b", "c", "d"];
     const w = new Windowing();
     w.setRows(4, 50, 0, 0, 0, (i) => ids[i]!);
-    [10, 20, 30, 40].forEach((size, i) => w.resize(i, size, -Infinity));
+    [10, 20, 30, 40].forEach((size, i) => w.measure(i, size, -Infinity));
     // "b" leaves: "c" and "d" move up with their own sizes.
     const left = ["a", "c", "d"];
     w.setRows(3, 50, 0, 0, 0, (i) => left[i]!);
@@ -132,7 +132,7 @@ describe("Windowing rows and keys", () => {
     const key = (i: number) => keys[i]!;
     const w = new Windowing();
     w.setRows(3, 50, 0, 0, 0, key);
-    w.resize(0, 80, -Infinity);
+    w.measure(0, 80, -Infinity);
     keys = [9, 2, 3];
     // Same count, key function and spacing: taken as the same rows.
     w.setRows(3, 50, 0, 0, 0, key);

@@ -76,7 +76,7 @@ export class Windowing {
    * stays in place: the change, for a row that starts above `top` (the view's top edge in
    * the list's space); 0 otherwise.
    */
-  resize(index: number, size: number, top: number): number {
+  measure(index: number, size: number, top: number): number {
     if (index >= this.count) return 0;
     const change = size - this.sizes[index]!;
     this.known.set(this.key(index), size);
@@ -95,16 +95,16 @@ export class Windowing {
     const last = this.count - 1;
     if (last < 0) return [0, -1];
     this.start(this.count);
-    const first = this.at(top);
+    const first = this.rowAt(top);
     const bottom = top + height;
-    let end = this.at(bottom);
+    let end = this.rowAt(bottom);
     // A row beginning right at the bottom edge is not in view.
     if (end > first && this.starts[end]! >= bottom) end--;
     return [Math.max(0, first - overscan), Math.min(last, end + overscan)];
   }
 
   /** The last row starting at or above `y` (0 above the first). */
-  private at(y: number): number {
+  private rowAt(y: number): number {
     let lo = 0;
     let hi = this.count - 1;
     while (lo < hi) {
