@@ -28,6 +28,21 @@ export async function serviceOrder(
   return times;
 }
 
+/** The service answers the change list with one page holding a row for each remark. */
+export function serveChanges(suite: Suite, remarks: string[]): void {
+  const rows = remarks.map((remark, i) => ({
+    remark,
+    changeAmount: 1.5,
+    changeBalance: i + 0.5,
+    changeTime: "2026-12-01 10:00:00",
+  }));
+  suite.shop.faults.set({
+    path: DETAIL,
+    kind: "data",
+    data: JSON.stringify({ rows, hasNextPage: false }),
+  });
+}
+
 /** The pages the list asked the service for, in order. */
 export const detailPages = (suite: Suite) =>
   suite.shop.requests

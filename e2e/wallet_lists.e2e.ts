@@ -5,6 +5,7 @@ import { listView } from "./list_view";
 import { between, openModule, type ModuleHandle } from "./module_page";
 import { openPage, phoneSuite, shopGets } from "./suite";
 import { pullDown } from "../tools/touch";
+import { serveChanges } from "./wallet_changes";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
@@ -159,17 +160,10 @@ describe("wallet change details", () => {
 
 describe("long lists", () => {
   test("thousands of rows keep a small, bounded number of row elements", async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => ({
-      remark: `订单返佣 ${i}`,
-      changeAmount: 1.5,
-      changeBalance: i + 0.5,
-      changeTime: "2026-12-01 10:00:00",
-    }));
-    suite.shop.faults.set({
-      path: DETAIL,
-      kind: "data",
-      data: JSON.stringify({ rows, hasNextPage: false }),
-    });
+    serveChanges(
+      suite,
+      Array.from({ length: 3000 }, (_, i) => `订单返佣 ${i}`),
+    );
     const m = await open("wallet_details", FULL);
     const l = list(m);
     await l.rows.first().waitFor();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PullToRefresh } from "./pull_to_refresh";
 import { RefreshConfiguration } from "./refresh_configuration";
 import { RefreshController } from "./refresh_controller";
+import { useRefreshScrollBox, type ScrollBox } from "./refresh_scroll";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,6 +20,13 @@ interface Layout {
   scrollTop: number;
   clientHeight: number;
   scrollHeight: number;
+}
+
+/** The content, keeping the scroll box the control hands it. */
+let contentBox: ScrollBox | undefined;
+function Content() {
+  contentBox = useRefreshScrollBox();
+  return <div>content</div>;
 }
 
 function setup(
@@ -37,7 +45,7 @@ function setup(
       enablePullDown={props.enablePullDown}
       enablePullUp={extra.enablePullUp ?? props.enablePullUp}
     >
-      <div>content</div>
+      <Content />
     </PullToRefresh>
   );
   const view = render(ui());
@@ -60,6 +68,8 @@ function setup(
     loadState: () =>
       view.container.querySelector("[data-load-state]")?.getAttribute("data-load-state"),
     setPullUp: (enablePullUp: boolean) => view.rerender(ui({ enablePullUp })),
+    /** Content above the view grew by `by` px, as the rows report it. */
+    shift: (by: number) => contentBox!.shift!(by),
   };
 }
 
@@ -382,5 +392,44 @@ describe("load more", () => {
     const t = setup();
     expect(t.footer()).toBeNull();
     expect(t.scroller.children).toHaveLength(1);
+  });
+});
+
+describe("content above the view changing size", () => {
+  const move = (el: HTMLElement, y: number) =>
+    fireEvent.touchMove(el, { touches: points(y), changedTouches: points(y) });
+
+  test.each([
+    {
+      name: "at rest, the list scrolls by the change",
+      layout: { scrollTop: 800, scrollHeight: 3000 },
+      drag: [] as number[],
+      after: 840,
+    },
+    {
+      name: "a header pull pushed back above its start keeps the change",
+      layout: { scrollHeight: 3000 },
+      // Down 100 (the header out), then up past the start: the list follows the finger.
+      drag: [100, 200, 0],
+      then: -10,
+      after: 100 + 10 + 40,
+    },
+    {
+      name: "a push at the end dragged back down keeps the change",
+      layout: { scrollTop: 2400, clientHeight: 600, scrollHeight: 3000 },
+      drag: [500, 400, 550],
+      then: 560,
+      after: 2400 - 60 + 40,
+    },
+  ])("$name", ({ layout, drag, then, after }) => {
+    const t = setup({ enablePullUp: true }, layout);
+    const [start, ...moves] = drag;
+    if (start !== undefined) {
+      fireEvent.touchStart(t.scroller, { touches: points(start), changedTouches: points(start) });
+      for (const y of moves) move(t.scroller, y);
+    }
+    t.shift(40);
+    if (then !== undefined) move(t.scroller, then);
+    expect(t.scroller.scrollTop).toBe(after);
   });
 });

@@ -53,14 +53,6 @@ export function PullToRefresh({
 }: PullToRefreshProps) {
   const look = useRefreshConfiguration();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [scrollBox] = useState<{ current: HTMLDivElement | null }>(() => ({ current: null }));
-  const setScrollBox = useCallback(
-    (el: HTMLDivElement | null) => {
-      scrollBox.current = el;
-      setScroller(el);
-    },
-    [scrollBox],
-  );
   const root = useRef<HTMLDivElement>(null);
   const header = useRef<RefreshHeaderHandle>(null);
   // The header is built at the first pull or refresh, not with the page: most pages are
@@ -90,6 +82,17 @@ export function PullToRefresh({
         },
         publish: setView,
       }),
+  );
+  const [scrollBox] = useState(() => ({
+    current: null as HTMLDivElement | null,
+    shift: (by: number) => engine.shift(by),
+  }));
+  const setScrollBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollBox.current = el;
+      setScroller(el);
+    },
+    [scrollBox],
   );
 
   useEffect(

@@ -156,6 +156,21 @@ export class RefreshEngine {
     if (this.canStartLoad() && this.atEnd()) this.startLoad();
   }
 
+  /**
+   * Content above the view changed size by `by` px: the list scrolls by as much, so what is
+   * in view stays put. A drag that sets the scroll position itself (the header pulled, the
+   * end pushed) takes the change in, or its next move would undo it.
+   */
+  shift(by: number): void {
+    const drag = this.drag;
+    if (drag) {
+      drag.startScroll += by;
+      drag.originY += by;
+    }
+    const el = this.host.scroller();
+    if (el) el.scrollTop += by;
+  }
+
   /** The failed footer was tapped. */
   retryLoad(): void {
     if (this.load === "failed" && this.host.footerPresent() && this.host.onLoading()) {

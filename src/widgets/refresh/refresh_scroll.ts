@@ -1,16 +1,23 @@
 import { createContext, useContext } from "react";
 
+export interface ScrollBox {
+  readonly current: HTMLDivElement | null;
+  /**
+   * Scrolls by `by` px because content above the view changed size by that much: through
+   * the control, so a drag that sets the scroll position itself moves with it.
+   */
+  shift?(by: number): void;
+}
+
 /**
  * The scroll container of the nearest pull-to-refresh control, held in a fixed box: the
  * content reads it when it needs it (set once the container is mounted), so the
  * container's arrival does not redraw the content.
  */
-export const RefreshScrollContext = createContext<{ readonly current: HTMLDivElement | null }>({
-  current: null,
-});
+export const RefreshScrollContext = createContext<ScrollBox>({ current: null });
 
 /** The box holding the element the content scrolls in, for virtualising against it. */
-export function useRefreshScrollBox(): { readonly current: HTMLDivElement | null } {
+export function useRefreshScrollBox(): ScrollBox {
   return useContext(RefreshScrollContext);
 }
 

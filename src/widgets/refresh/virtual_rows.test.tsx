@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PullToRefresh } from "./pull_to_refresh";
 import { RefreshController } from "./refresh_controller";
@@ -70,8 +71,32 @@ afterEach(() => vi.unstubAllGlobals());
 /** Rows the window's height holds: the first pass, before the control's size is seen. */
 const FIRST = Math.ceil(window.innerHeight / ROW);
 const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
+/** Past the first frame and the idle moment that bring the rows beyond the view. */
+const marginIn = () => act(() => new Promise((done) => setTimeout(done, 200)));
+const nextFrame = () => act(() => new Promise((done) => requestAnimationFrame(done)));
 
-function renderRows(count: number, extra: { gap?: number; paddingTop?: number } = {}) {
+function scrollTo(scroller: HTMLElement, top: number) {
+  act(() => {
+    scroller.scrollTop = top;
+    fireEvent.scroll(scroller);
+  });
+}
+
+/** How many times the list has drawn itself. */
+function countDraws(): { readonly n: number; stop(): void } {
+  const before = (options as { diffed?: (vnode: unknown) => void }).diffed;
+  const draws = { n: 0, stop: () => ((options as { diffed?: unknown }).diffed = before) };
+  (options as { diffed?: (vnode: { type: unknown }) => void }).diffed = (vnode) => {
+    if (vnode.type === VirtualRows) draws.n++;
+    before?.(vnode);
+  };
+  return draws;
+}
+
+function renderRows(
+  count: number,
+  extra: { gap?: number; paddingTop?: number; estimateSize?: number } = {},
+) {
   const built = vi.fn();
   const view = render(
     <PullToRefresh controller={new RefreshController()} onRefresh={() => {}} label="列表">
@@ -108,6 +133,19 @@ describe("VirtualRows", () => {
     expect(rows().length).toBe(VIEW / ROW + 6);
   });
 
+  test("a redraw that keeps the rows builds none of them again", async () => {
+    // Rows measured taller than estimated: the list's height changes, its rows do not.
+    const { rows, built } = renderRows(5000, { estimateSize: 50 });
+    const first = rows().length;
+    const height = () => document.querySelector<HTMLElement>(".velto-rows")!.style.height;
+    const estimated = height();
+    await settle();
+    await nextFrame();
+    expect(height()).not.toBe(estimated);
+    expect(rows().length).toBe(first);
+    expect(built).toHaveBeenCalledTimes(first);
+  });
+
   test("the rows beyond the view wait for the first frame, even with idle time before it", async () => {
     const noFrame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
     const { rows } = renderRows(5000);
@@ -138,6 +176,8 @@ describe("VirtualRows", () => {
       scroller.scrollTop = 2500 * ROW;
       fireEvent.scroll(scroller);
     });
+    // Drawn in the frame the scroll event belongs to.
+    await act(() => new Promise((done) => requestAnimationFrame(done)));
     const shown = indices();
     expect(Math.min(...shown)).toBeGreaterThan(2480);
     expect(Math.max(...shown)).toBeLessThan(2530);
@@ -156,5 +196,64 @@ describe("VirtualRows", () => {
     expect(list.style.paddingTop).toBe("10px");
     const row = view.container.querySelector<HTMLElement>('.velto-row[data-index="2"]');
     expect(row?.style.marginBottom).toBe("10px");
+  });
+
+  test("a scroll within the rows built draws nothing; one that reaches other rows draws once", async () => {
+    const { scroller, indices } = renderRows(5000);
+    await marginIn();
+    scrollTo(scroller, 6010);
+    await nextFrame();
+    const draws = countDraws();
+    try {
+      // Rows 100 to 110 stay in view all along.
+      for (const top of [6020, 6030, 6040]) {
+        scrollTo(scroller, top);
+        await nextFrame();
+      }
+      expect(draws.n).toBe(0);
+      scrollTo(scroller, 6070);
+      scrollTo(scroller, 6075);
+      await nextFrame();
+      expect(draws.n).toBe(1);
+      expect(indices()[0]).toBe(101 - 6);
+    } finally {
+      draws.stop();
+    }
+  });
+
+  test("rows built above the view at other than their estimated size do not move what is in view", async () => {
+    // Rows are ROW high, estimated 50: each new row above the view comes 10 px taller.
+    const { view, scroller, indices } = renderRows(5000, { estimateSize: 50 });
+    await marginIn();
+    scrollTo(scroller, 100_000);
+    await nextFrame();
+    await settle();
+    // Where a built row stands on screen, the rows standing in the flow below the spacer.
+    const list = view.container.querySelector<HTMLElement>(".velto-rows")!;
+    const onScreen = (index: number) =>
+      parseFloat(list.style.paddingTop) + (index - indices()[0]!) * ROW - scroller.scrollTop;
+    const firstBuilt = indices()[0]!;
+    const inView = indices()[8]!;
+    // Up by three rows: three rows not built before come in above the view.
+    scrollTo(scroller, scroller.scrollTop - 3 * ROW);
+    const before = onScreen(inView);
+    await nextFrame();
+    await settle();
+    expect(indices()[0]).toBe(firstBuilt - 3);
+    expect(onScreen(inView)).toBe(before);
+  });
+
+  test("mounting and measuring the first rows neither scrolls nor reads the scroll position", async () => {
+    const proto = Element.prototype;
+    const write = vi.spyOn(proto, "scrollTop", "set");
+    const read = vi.spyOn(proto, "scrollTop", "get");
+    const scrollToCall = vi.spyOn(proto, "scrollTo");
+    renderRows(5000, { estimateSize: 50 });
+    // Nothing of the layout is read while the page is being built...
+    expect(read).not.toHaveBeenCalled();
+    await marginIn();
+    // ...and the rows measured at the top move nothing.
+    expect(write).not.toHaveBeenCalled();
+    expect(scrollToCall).not.toHaveBeenCalled();
   });
 });

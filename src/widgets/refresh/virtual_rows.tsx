@@ -1,9 +1,16 @@
-import { defaultRangeExtractor, type Virtualizer } from "@tanstack/virtual-core";
-import { useContext, useEffect, useRef, useState, type Key, type ReactNode } from "react";
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from "react";
 import { whenIdle } from "../../utils/when_idle";
 import { windowSize } from "../../utils/window_size";
 import { RefreshScrollSizeContext, useRefreshScrollBox } from "./refresh_scroll";
-import { useVirtualizer } from "./use_virtualizer";
+import { Windowing } from "./windowing";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
@@ -44,8 +51,7 @@ export function VirtualRows({
   // past the end is then built), so the first rows come in the first pass.
   const knownSize = useContext(RefreshScrollSizeContext);
   const list = useRef<HTMLDivElement>(null);
-  // Content above the rows (a summary card, say) shifts where the rows begin.
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [, setTick] = useState(0);
   // The first rows built are those in view; the rows beyond the edges follow once they are
   // on screen, so a list's first frame does not wait for rows nobody sees yet.
   const [margin, setMargin] = useState(0);
@@ -63,57 +69,115 @@ export function VirtualRows({
     };
   }, [hasRows, margin, overscan]);
 
-  // Until the margin comes, the rows of the first pass stay: the real size of the control,
-  // seen after the first layout, must not take away a row that frame already laid out.
-  const firstLast = useRef(-1);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollBox.current,
-    // The virtualiser adds the gap itself; the estimate given includes it.
-    estimateSize: () => Math.max(1, estimateSize - gap),
-    getItemKey: getKey,
-    overscan: margin,
-    initialRect: knownSize.current ?? windowSize(),
-    observeElementRect: observeSize,
-    measureElement: measureObserved,
-    useAnimationFrameWithResizeObserver: true,
-    rangeExtractor: (range) => {
-      const indexes = defaultRangeExtractor(range);
-      if (margin !== 0) return indexes;
-      const last = indexes[indexes.length - 1] ?? -1;
-      if (firstLast.current < 0) firstLast.current = last;
-      for (let i = last + 1; i <= Math.min(firstLast.current, range.count - 1); i++) {
-        indexes.push(i);
-      }
-      return indexes;
-    },
-    paddingStart: paddingTop,
-    paddingEnd: paddingBottom,
-    gap,
-    scrollMargin,
+  const [rows] = useState(() => new Windowing());
+  rows.setRows(count, Math.max(1, estimateSize - gap), gap, paddingTop, paddingBottom, getKey);
+  // What is known of the scroll box, from its scroll events and resize observations only.
+  const [view] = useState(() => {
+    const v = {
+      top: 0,
+      height: (knownSize.current ?? windowSize()).height,
+      /** Content above the rows (a summary card, say), which shifts where they begin. */
+      above: 0,
+      overscan: 0,
+      firstLast: -1,
+      /** The range and height drawn, to tell whether a redraw would change anything. */
+      drawn: "",
+      frame: 0,
+      observer: undefined as ResizeObserver | undefined,
+      /** The built rows' elements and their indexes, as observed. */
+      built: new Map<Element, number>(),
+      /** The rows to build, as [first, last]. */
+      want(): [number, number] {
+        const [first, last] = rows.range(v.top - v.above, v.height, v.overscan);
+        if (v.overscan) return [first, last];
+        // Until the margin comes, the rows of the first pass stay: the real size of the
+        // control, seen after the first layout, must not take away a row that frame laid out.
+        if (v.firstLast < 0) v.firstLast = last;
+        return [first, Math.max(last, Math.min(v.firstLast, rows.count - 1))];
+      },
+      shape: ([first, last]: [number, number]) => `${first} ${last} ${rows.total()}`,
+      // Drawn in the next frame (in the same one, from a scroll event): never from inside a
+      // resize observation, which would change sizes there again, nor before the control's
+      // own scroll handling has read the layout it left clean.
+      redrawIfChanged() {
+        if (v.frame || v.shape(v.want()) === v.drawn) return;
+        v.frame = requestAnimationFrame(() => {
+          v.frame = 0;
+          setTick((n) => n + 1);
+        });
+      },
+    };
+    return v;
   });
+  view.overscan = margin;
 
-  // Where the rows begin, read when anything before them (or around them) changes size:
-  // after layout, so reading it costs nothing.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = list.current;
     const scroller = scrollBox.current;
-    if (!el || !scroller || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() =>
-      setScrollMargin(Math.max(0, Math.round(offsetWithin(el, scroller)))),
-    );
-    for (let node: Element | null = el; node && node !== scroller; node = node.parentElement) {
-      observer.observe(node);
-      for (
-        let before = node.previousElementSibling;
-        before;
-        before = before.previousElementSibling
-      ) {
-        observer.observe(before);
+    if (!el || !scroller) return;
+    const onScroll = () => {
+      view.top = scroller.scrollTop;
+      view.redrawIfChanged();
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    // One observer for the rows, the scroll box and what stands above the rows. Its reports
+    // come after layout: everything is read before anything is written, so nothing forces one.
+    const observer = (view.observer =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const top = scroller.scrollTop;
+            let shift = 0;
+            for (const { target, borderBoxSize } of entries) {
+              const index = view.built.get(target);
+              if (target === scroller) view.height = scroller.clientHeight;
+              else if (index === undefined) {
+                view.above = Math.max(0, Math.round(offsetWithin(el, scroller)));
+              } else {
+                // Chromium before 84 and Safari before 15.4 report no border box: there the
+                // row's own box is read, fresh in this report.
+                const box = borderBoxSize?.[0];
+                const size = box ? box.blockSize : target.getBoundingClientRect().height;
+                shift += rows.measure(index, size, top + shift - view.above);
+              }
+            }
+            // A row above the view changed size: the view moves with it, so what it shows
+            // stays where it was.
+            if (shift) scrollBox.shift?.(shift);
+            view.top = top + shift;
+            view.redrawIfChanged();
+          }));
+    if (observer) {
+      observer.observe(scroller);
+      for (let node: Element | null = el; node && node !== scroller; node = node.parentElement) {
+        observer.observe(node);
+        for (let b = node.previousElementSibling; b; b = b.previousElementSibling) {
+          observer.observe(b);
+        }
       }
     }
-    return () => observer.disconnect();
-  }, [scrollBox]);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      observer?.disconnect();
+      // A new observer observes every row afresh.
+      view.built = new Map();
+      cancelAnimationFrame(view.frame);
+      view.frame = 0;
+    };
+  }, [scrollBox, rows, view]);
+
+  const [first, last] = view.want();
+  view.drawn = view.shape([first, last]);
+  // The built rows' elements are observed from the moment they are in the page.
+  useLayoutEffect(() => {
+    const observer = view.observer;
+    const now = new Map<Element, number>();
+    let index = first;
+    for (const row of list.current?.children ?? []) now.set(row, index++);
+    for (const row of view.built.keys()) if (!now.has(row)) observer?.unobserve(row);
+    for (const row of now.keys()) if (!view.built.has(row)) observer?.observe(row);
+    view.built = now;
+  });
 
   // A redraw that keeps the same rows (the control's size arriving, say) keeps their nodes,
   // so it does not build them again.
@@ -122,64 +186,34 @@ export function VirtualRows({
     rows: new Map(),
   });
   const before = built.current.render === renderRow ? built.current.rows : undefined;
-  const rows = new Map<number, ReactNode>();
-  const items = virtualizer.getVirtualItems();
-  for (const item of items) rows.set(item.index, before?.get(item.index) ?? renderRow(item.index));
-  built.current = { render: renderRow, rows };
+  const nodes = new Map<number, ReactNode>();
+  const shown: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const node = before?.get(i) ?? renderRow(i);
+    nodes.set(i, node);
+    shown.push(
+      <div
+        key={rows.keyOf(i)}
+        data-index={i}
+        className="velto-row"
+        style={gap ? { marginBottom: gap } : undefined}
+      >
+        {node}
+      </div>,
+    );
+  }
+  built.current = { render: renderRow, rows: nodes };
 
   return (
     <div
       ref={list}
       className="velto-rows"
       data-count={count}
-      style={{
-        height: virtualizer.getTotalSize(),
-        // The rows stand in the flow below this, gap by gap, where the virtualiser puts them.
-        paddingTop: items.length ? items[0]!.start - scrollMargin : 0,
-      }}
+      // The rows stand in the flow below this, gap by gap, from where the first one starts.
+      style={{ height: rows.total(), paddingTop: last >= first ? rows.start(first) : 0 }}
     >
-      {items.map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className="velto-row"
-          style={gap ? { marginBottom: gap } : undefined}
-        >
-          {rows.get(item.index)}
-        </div>
-      ))}
+      {shown}
     </div>
-  );
-}
-
-/** The container's size from resize observations only: after layout, never forcing one. */
-function observeSize(
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-  cb: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const el = instance.scrollElement;
-  if (!el || typeof ResizeObserver === "undefined") return undefined;
-  const observer = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
-  observer.observe(el);
-  return () => observer.disconnect();
-}
-
-/** A row's size as observed; before its first observation, as known or estimated. */
-function measureObserved(
-  el: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  // Chromium before 84 and Safari before 15.4 report no border box: there the row's own box
-  // is read, in the frame after its observation.
-  if (entry) return Math.round(el.getBoundingClientRect().height);
-  const index = instance.indexFromElement(el);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
-    instance.options.estimateSize(index)
   );
 }
 

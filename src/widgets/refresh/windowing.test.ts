@@ -1,0 +1,150 @@
+import { describe, expect, test } from "vitest";
+import { Windowing, type RowKey } from "./windowing";
+
+/** Rows of `sizes` measured in order, the view's top far below so none moves it. */
+function measured(sizes: number[], estimate = 50, gap = 0, padStart = 0, padEnd = 0) {
+  const w = new Windowing();
+  w.setRows(sizes.length, estimate, gap, padStart, padEnd);
+  sizes.forEach((size, i) => w.measure(i, size, -Infinity));
+  return w;
+}
+
+describe("Windowing offsets", () => {
+  test.each([
+    { name: "no rows: the paddings alone", count: 0, gap: 10, pad: [10, 20], total: 30 },
+    { name: "one row: no gap", count: 1, gap: 10, pad: [0, 0], total: 50 },
+    { name: "gaps between rows only", count: 3, gap: 10, pad: [0, 0], total: 170 },
+    { name: "both paddings", count: 3, gap: 0, pad: [10, 20], total: 180 },
+  ])("$name", ({ count, gap, pad, total }) => {
+    const w = new Windowing();
+    w.setRows(count, 50, gap, pad[0], pad[1]);
+    expect(w.total()).toBe(total);
+  });
+
+  test("a row starts after the sizes, measured or estimated, and gaps before it", () => {
+    const w = measured([30, 70], 50, 10, 5);
+    w.setRows(4, 50, 10, 5, 0);
+    expect([0, 1, 2, 3].map((i) => w.start(i))).toEqual([5, 45, 125, 185]);
+    expect(w.total()).toBe(235);
+  });
+
+  test("a measured size moves only the rows after it", () => {
+    const w = measured([50, 50, 50, 50]);
+    expect(w.total()).toBe(200);
+    w.measure(1, 80, -Infinity);
+    expect([0, 1, 2, 3].map((i) => w.start(i))).toEqual([0, 50, 130, 180]);
+    expect(w.total()).toBe(230);
+  });
+
+  test("an index past the rows is taken as nothing", () => {
+    const w = measured([50, 50]);
+    expect(w.measure(2, 80, 1000)).toBe(0);
+    expect(w.total()).toBe(100);
+  });
+});
+
+describe("Windowing range", () => {
+  // Ten rows of 60 after a 10 px padding, 0 px gap unless said.
+  test.each([
+    { name: "the rows in view from the top", top: 0, height: 300, overscan: 0, range: [0, 4] },
+    { name: "overscan beyond each edge", top: 250, height: 120, overscan: 2, range: [2, 7] },
+    { name: "a row beginning at the bottom edge is out", top: 10, height: 120, range: [0, 1] },
+    { name: "a row ending at the top edge is out", top: 70, height: 60, range: [1, 1] },
+    { name: "above the rows (a bounce)", top: -80, height: 100, range: [0, 0] },
+    { name: "past the end", top: 5000, height: 300, overscan: 3, range: [6, 9] },
+    { name: "no height: the row at the top", top: 200, height: 0, range: [3, 3] },
+  ])("$name", ({ top, height, overscan = 0, range }) => {
+    const w = new Windowing();
+    w.setRows(10, 60, 0, 10, 10);
+    expect(w.range(top, height, overscan)).toEqual(range);
+  });
+
+  test("a view in a gap holds the rows around it", () => {
+    const w = new Windowing();
+    w.setRows(10, 50, 10);
+    // Row 1 is 60–110, row 2 120–170: 112 to 118 lies between them.
+    expect(w.range(112, 6, 0)).toEqual([1, 1]);
+    expect(w.range(112, 20, 0)).toEqual([1, 2]);
+  });
+
+  test("no rows: an empty range", () => {
+    expect(new Windowing().range(0, 600, 6)).toEqual([0, -1]);
+  });
+
+  test("of thousands of rows of many sizes, the range is the rows the view crosses", () => {
+    const sizes = Array.from({ length: 20000 }, (_, i) => 40 + ((i * 7919) % 97));
+    const w = measured(sizes, 80, 8, 12);
+    const starts: number[] = [];
+    let y = 12;
+    for (const size of sizes) {
+      starts.push(y);
+      y += size + 8;
+    }
+    expect(w.total()).toBe(y - 8);
+    for (const top of [0, 1234.5, 500000, 987654, y - 700]) {
+      const bottom = top + 700;
+      const crosses = sizes
+        .map((size, i) => [i, starts[i]!, starts[i]! + size] as const)
+        .filter(([, start, end]) => end + 8 > top && start < bottom)
+        .map(([i]) => i);
+      expect(w.range(top, 700, 0)).toEqual([crosses[0], crosses[crosses.length - 1]]);
+    }
+  });
+});
+
+describe("Windowing measure", () => {
+  // Rows of 100 from 0; the view's top at 250, inside row 2.
+  test.each([
+    { name: "a row wholly above the view moves it", index: 1, size: 140, shift: 40 },
+    { name: "so does the row the top edge cuts", index: 2, size: 70, shift: -30 },
+    { name: "a row below the top does not", index: 3, size: 140, shift: 0 },
+    { name: "nor one at the same size", index: 0, size: 100, shift: 0 },
+  ])("$name", ({ index, size, shift }) => {
+    const w = measured([100, 100, 100, 100, 100], 100);
+    expect(w.measure(index, size, 250)).toBe(shift);
+  });
+
+  test("a row first measured is held against its estimate, later against its last size", () => {
+    const w = new Windowing();
+    w.setRows(5, 100);
+    expect(w.measure(0, 130, 1000)).toBe(30);
+    expect(w.measure(0, 130, 1000)).toBe(0);
+    expect(w.measure(0, 120, 1000)).toBe(-10);
+  });
+});
+
+describe("Windowing rows and keys", () => {
+  test("rows keep their measured sizes by key when others leave the list", () => {
+    const ids = ["a", "b", "c", "d"];
+    const w = new Windowing();
+    w.setRows(4, 50, 0, 0, 0, (i) => ids[i]!);
+    [10, 20, 30, 40].forEach((size, i) => w.measure(i, size, -Infinity));
+    // "b" leaves: "c" and "d" move up with their own sizes.
+    const left = ["a", "c", "d"];
+    w.setRows(3, 50, 0, 0, 0, (i) => left[i]!);
+    expect(w.total()).toBe(80);
+    expect(w.start(2)).toBe(40);
+    expect(w.keyOf(1)).toBe("c");
+  });
+
+  test("the same rows again keep everything; a new key function looks sizes up again", () => {
+    let keys: RowKey[] = [1, 2, 3];
+    const key = (i: number) => keys[i]!;
+    const w = new Windowing();
+    w.setRows(3, 50, 0, 0, 0, key);
+    w.measure(0, 80, -Infinity);
+    keys = [9, 2, 3];
+    // Same count, key function and spacing: taken as the same rows.
+    w.setRows(3, 50, 0, 0, 0, key);
+    expect(w.total()).toBe(180);
+    w.setRows(3, 50, 0, 0, 0, (i) => keys[i]!);
+    expect(w.total()).toBe(150);
+  });
+
+  test("without keys, rows are known by index", () => {
+    const w = measured([80, 80]);
+    w.setRows(3, 50);
+    expect(w.total()).toBe(210);
+    expect(w.keyOf(2)).toBe(2);
+  });
+});
