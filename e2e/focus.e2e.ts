@@ -458,13 +458,20 @@ describe("goods card", () => {
     const pictures = await l.rows.evaluateAll((els) =>
       els.map((el) => {
         const box = el.querySelector(".velto-goods-pic") as HTMLElement;
+        // The placeholder is the box's background, at the density of the screen.
+        const under = /url\("?([^")]*)"?\) 1x/.exec(box.style.backgroundImage)?.[1];
         const shown = [...box.querySelectorAll("img")].filter(
           (img) => getComputedStyle(img).opacity !== "0",
         );
         return {
           size: `${box.offsetWidth}x${box.offsetHeight}`,
           card: (el.querySelector(".velto-goods") as HTMLElement).offsetHeight,
-          shown: shown.map((img) => img.getAttribute("src")?.replace(/^.*\/images\//, "")),
+          shown: [
+            ...(under && getComputedStyle(box).backgroundImage.includes(under.slice(-20))
+              ? [under]
+              : []),
+            ...shown.map((img) => img.getAttribute("src")?.replace(/^.*\/images\//, "")),
+          ],
           corners: getComputedStyle(box).borderRadius,
         };
       }),

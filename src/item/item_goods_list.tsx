@@ -2,11 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Rows } from "../entity/focus_goods_entity";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
-import { AssetImage } from "../views/asset_image";
+import { AssetImage, assetBackground } from "../views/asset_image";
 import { FitLine } from "../widgets/fit_line";
 import "./item_goods_list.css";
 
-const PLACEHOLDER = "assets/image/ic_goods_placeholder.png";
+/** The placeholder artwork under every picture, and the two icons, as backgrounds. */
+const PLACEHOLDER = { backgroundImage: assetBackground("assets/image/ic_goods_placeholder.png") };
+const CANCEL_FOCUS = { backgroundImage: assetBackground("assets/icon/ic_cancel_focus.png") };
+const SHOP_CART = { backgroundImage: assetBackground("assets/icon/ic_shop_carts.png") };
 
 /**
  * The product picture over the placeholder artwork: the placeholder shows while it loads
@@ -32,8 +35,7 @@ function GoodsPicture({ src }: { src: string | undefined }) {
     if (el?.complete && el.naturalWidth > 0) setState("loaded");
   }, []);
   return (
-    <div className="velto-goods-pic" data-picture={src ? state : "none"}>
-      <AssetImage src={PLACEHOLDER} className="velto-goods-pic-img" width={120} height={120} />
+    <div className="velto-goods-pic" data-picture={src ? state : "none"} style={PLACEHOLDER}>
       {src && state !== "failed" ? (
         <img
           ref={img}
@@ -52,12 +54,12 @@ function GoodsPicture({ src }: { src: string | undefined }) {
 
 /** An icon at the end of the price row that takes its tap alone. */
 function IconButton({
-  icon,
+  look,
   label,
   disabled,
   onTap,
 }: {
-  icon: string;
+  look: { backgroundImage: string };
   label: string;
   disabled: boolean;
   onTap: () => void;
@@ -66,6 +68,7 @@ function IconButton({
     <button
       type="button"
       className="velto-goods-icon velto-hit"
+      style={look}
       aria-label={label}
       disabled={disabled}
       onClick={(event) => {
@@ -73,9 +76,7 @@ function IconButton({
         event.stopPropagation();
         onTap();
       }}
-    >
-      <AssetImage src={icon} width={24} height={24} />
-    </button>
+    />
   );
 }
 
@@ -135,13 +136,13 @@ export function GoodsItemList({
             ) : null}
             <span className="velto-goods-actions">
               <IconButton
-                icon="assets/icon/ic_cancel_focus.png"
+                look={CANCEL_FOCUS}
                 label="取消关注"
                 disabled={soldOut}
                 onTap={onCancelFocus}
               />
               <IconButton
-                icon="assets/icon/ic_shop_carts.png"
+                look={SHOP_CART}
                 label="加入购物车"
                 disabled={soldOut}
                 onTap={onShopCart}

@@ -11,6 +11,15 @@ function variants(path: string): string {
 }
 
 /**
+ * The same artwork as a CSS background, density variants included, for boxes a list builds
+ * by the dozen: a style is cheaper to build than an image element. The path is the module's
+ * own, relative to the page, so a host's artwork of the same name takes its place.
+ */
+export function assetBackground(path: string): string {
+  return `-webkit-image-set(${variants(path).replace(/(\S+) (\dx)/g, 'url("$1") $2')})`;
+}
+
+/**
  * An image from the module's own assets, sized up front (from the asset manifest unless
  * given) so nothing moves when it arrives, with the density variants for sharp phones.
  */
