@@ -29,7 +29,7 @@ function GoodsPicture({ src }: { src: string | undefined }) {
   const land = (state: "loaded" | "failed") => () => {
     if (shown.current) setState(state);
   };
-  // A picture already in the cache (a row scrolled back into view) shows at once, unfaded.
+  // A picture already in the cache (a row scrolled back into view) shows in the first frame.
   useLayoutEffect(() => {
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) setState("loaded");
