@@ -320,6 +320,25 @@ describe("my coupons: title, counts and token", () => {
   });
 });
 
+/**
+ * A finger put down at `fromX` across the middle of the list and moved left to `toX` in
+ * `step` px moves, left on the glass until `lift`.
+ */
+async function holdSwipe(m: ModuleHandle, fromX: number, toX: number, step: number) {
+  const cdp = await m.page.context().newCDPSession(m.page);
+  const at = (x: number) => [{ x, y: 420, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(fromX) });
+  for (let x = fromX - step; x >= toX; x -= step) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+  }
+  return {
+    lift: async () => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
 describe("my coupons: tabs", () => {
   test.each([
     [0, "您暂无优惠券"],
@@ -372,12 +391,7 @@ describe("my coupons: tabs", () => {
     const m = await open(FULL);
     const t = tabs(m);
     await t.page(0).locator(".velto-row").first().waitFor();
-    const cdp = await m.page.context().newCDPSession(m.page);
-    const at = (x: number) => [{ x, y: 420, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(300) });
-    for (let x = 290; x >= 220; x -= 10) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
-    }
+    const finger = await holdSwipe(m, 300, 220, 10);
     // Mid-swipe both pages stand side by side and the indicator has left its tab.
     await expect.poll(() => t.mounted()).toEqual([0, 1]);
     const moved = await m.page
@@ -385,9 +399,8 @@ describe("my coupons: tabs", () => {
       .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     expect(moved).toBeGreaterThan(10);
     await m.page.waitForTimeout(200);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await finger.lift();
     await t.settled(0);
-    await cdp.detach();
     expect(asked()).toEqual(["unused:1", "unused:1", "used:1"]);
     // A quick flick of 60 px is enough, even when its moves reach a busy page late: the
     // speed is the finger's, read from the events' own times.
@@ -400,25 +413,19 @@ describe("my coupons: tabs", () => {
     const m = await open(FULL);
     const t = tabs(m);
     await t.page(0).locator(".velto-row").first().waitFor();
-    const cdp = await m.page.context().newCDPSession(m.page);
-    const at = (x: number) => [{ x, y: 420, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(330) });
-    for (let x = 320; x >= 120; x -= 20) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
-    }
+    const finger = await holdSwipe(m, 330, 120, 20);
     // The incoming tab exists and has asked; its answer is in and frames have passed, but
     // while the finger holds the pages it keeps its placeholders.
     await m.answered("couponStatus=used");
     expect(await t.mounted()).toEqual([0, 1]);
     expect(await t.page(1).locator(".velto-list-loading").count()).toBe(1);
     expect(await t.page(1).locator(".velto-row").count()).toBe(0);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await finger.lift();
     await t.settled(1);
     await expect
       .poll(() => t.rowTexts(1).then((r) => r.length), { timeout: 15_000 })
       .toBeGreaterThan(0);
     expect(await t.page(1).locator(".velto-list-loading").count()).toBe(0);
-    await cdp.detach();
     await m.page.close();
   });
 

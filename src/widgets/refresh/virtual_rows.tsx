@@ -85,7 +85,7 @@ export function VirtualRows({
       frame: 0,
       observer: undefined as ResizeObserver | undefined,
       /** The built rows' elements and their indexes, as observed. */
-      built: new Map<Element, number>(),
+      elements: new Map<Element, number>(),
       /** The rows to build, as [first, last]. */
       want(): [number, number] {
         const [first, last] = rows.range(v.top - v.above, v.height, v.overscan);
@@ -129,7 +129,7 @@ export function VirtualRows({
             const top = scroller.scrollTop;
             let shift = 0;
             for (const { target, borderBoxSize } of entries) {
-              const index = view.built.get(target);
+              const index = view.elements.get(target);
               if (target === scroller) view.height = scroller.clientHeight;
               else if (index === undefined) {
                 view.above = Math.max(0, Math.round(offsetWithin(el, scroller)));
@@ -160,7 +160,7 @@ export function VirtualRows({
       scroller.removeEventListener("scroll", onScroll);
       observer?.disconnect();
       // A new observer observes every row afresh.
-      view.built = new Map();
+      view.elements = new Map();
       cancelAnimationFrame(view.frame);
       view.frame = 0;
     };
@@ -174,9 +174,9 @@ export function VirtualRows({
     const now = new Map<Element, number>();
     let index = first;
     for (const row of list.current?.children ?? []) now.set(row, index++);
-    for (const row of view.built.keys()) if (!now.has(row)) observer?.unobserve(row);
-    for (const row of now.keys()) if (!view.built.has(row)) observer?.observe(row);
-    view.built = now;
+    for (const row of view.elements.keys()) if (!now.has(row)) observer?.unobserve(row);
+    for (const row of now.keys()) if (!view.elements.has(row)) observer?.observe(row);
+    view.elements = now;
   });
 
   // A redraw that keeps the same rows (the control's size arriving, say) keeps their nodes,
