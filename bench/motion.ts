@@ -24,7 +24,7 @@ import { shot, throttled } from "./open";
 import { OUT, PAGE } from "./pages";
 import { probeScript, type BenchWindow } from "./probe";
 import { captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
-import { median, p90, p95, rotate, shareOver, type Figure } from "./stats";
+import { median, p90, p95, quantile, rotate, shareOver, type Figure } from "./stats";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const LOAD = { token: "vt-load-9e4c", userId: "10004" };
@@ -473,7 +473,7 @@ export async function motionBench(
     }
     const frames = (v: "module" | "raw" | "static") => runs[v].flatMap((r) => r.frames);
     const ours = frames("module");
-    const note = `${ROUNDS} rounds of ${first.flicks} flicks; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
+    const note = `${ROUNDS} rounds of ${first.flicks} flicks; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
     figures.push(
       {
         key: "p6.frame.p95.vs_raw",

@@ -3,7 +3,8 @@
 // (The random gesture run is paged_list_gestures.e2e.ts.)
 import { afterEach, describe, expect, test } from "vitest";
 import { phoneSuite } from "./suite";
-import { pullDown } from "../tools/touch";
+import type { Page } from "playwright-core";
+import { drag, pullDown } from "../tools/touch";
 import { DETAIL, FULL, TIME, detailPages, openDetails, serviceOrder } from "./wallet_changes";
 
 const suite = phoneSuite();
@@ -156,6 +157,49 @@ describe("paged list answers", () => {
     expect(atEnd).toBe("loading");
     await expect.poll(() => pages(), { timeout: 3000 }).toEqual([1, 2, 3]);
     await expect.poll(() => l.count()).toBe(60);
+    await m.page.close();
+  });
+});
+
+describe("touch moves", () => {
+  /** Whether the browser waits for the page at each touch move on the list (a listener that is not passive). */
+  const movesWait = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: "document.querySelector('.velto-refresh-scroll')",
+    });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+      objectId: result.objectId!,
+    });
+    await cdp.detach();
+    const moves = listeners.filter((l) => l.type === "touchmove");
+    expect(moves).toHaveLength(1);
+    return !moves[0]!.passive;
+  };
+
+  // The end's half of the rule is in the control's unit tests: here the list grows at its end.
+  test("are waited for only where a drag can be the list's: at its top, not in its middle", async () => {
+    const { m, l } = await openDetails(suite, FULL);
+    expect(await movesWait(m.page)).toBe(true);
+    // A finger scrolls the list into its middle: from there the browser scrolls alone.
+    await drag(m.page, { x: 195, y: 700 }, { x: 195, y: 300 });
+    await expect.poll(() => l.scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await expect.poll(() => movesWait(m.page)).toBe(false);
+    // The fling that follows the finger ends before the list is put back at its top.
+    const still = () =>
+      l.scroller.evaluate(
+        (el) =>
+          new Promise<boolean>((done) => {
+            const top = el.scrollTop;
+            requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop === top)));
+          }),
+      );
+    await expect.poll(still).toBe(true);
+    await l.scrollToTop();
+    await expect.poll(() => movesWait(m.page)).toBe(true);
+    // Back at the top, a pull refreshes.
+    await pullDown(m.page);
+    await expect.poll(() => l.refreshState()).toBe("refreshing");
     await m.page.close();
   });
 });

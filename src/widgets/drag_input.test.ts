@@ -57,6 +57,38 @@ describe("touch", () => {
     expect(!notCancelled).toBe(kept);
   });
 
+  test("with cancelling off, the move listener is passive and the handler is told it cannot keep a move", () => {
+    const added = vi.spyOn(HTMLElement.prototype, "addEventListener");
+    const cancelable: boolean[] = [];
+    const t = setup({
+      move: (_x, _y, input) => {
+        cancelable.push(input.cancelable);
+        return true;
+      },
+    });
+    const passive = () =>
+      added.mock.calls
+        .filter(([type]) => type === "touchmove")
+        .map(([, , o]) => (o as AddEventListenerOptions).passive);
+    expect(passive()).toEqual([false]);
+    const moved = () => {
+      fireEvent.touchStart(t.el, { changedTouches: finger(1, 10) });
+      const notCancelled = fireEvent.touchMove(t.el, { changedTouches: finger(1, 20) });
+      fireEvent.touchEnd(t.el, { changedTouches: finger(1, 20) });
+      return !notCancelled;
+    };
+    t.detach.cancelMoves(false);
+    t.detach.cancelMoves(false);
+    expect(passive()).toEqual([false, true]);
+    expect(moved()).toBe(false);
+    t.detach.cancelMoves(true);
+    expect(passive()).toEqual([false, true, false]);
+    expect(moved()).toBe(true);
+    expect(cancelable).toEqual([false, true]);
+    // Still one listener: a move reaches the handler once.
+    expect(t.calls.filter((c) => c.startsWith("move"))).toHaveLength(2);
+  });
+
   test("a drag the handler refuses sends no moves and no end", () => {
     const t = setup({ begin: () => false });
     fireEvent.touchStart(t.el, { changedTouches: finger(1, 10) });

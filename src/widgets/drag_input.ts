@@ -42,9 +42,31 @@ export function inputTime(event: Event): number {
   return event.timeStamp > 0 && event.timeStamp <= now + 1000 ? event.timeStamp : now;
 }
 
+/** What `attachDragInput` returns: called, it detaches. */
+export interface DragInput {
+  (): void;
+  /**
+   * Whether the handlers may keep the browser from acting on a touch move (the default).
+   * While they may, the browser waits for the page at each move before it scrolls; with
+   * this off, moves come as not cancelable and the browser scrolls without waiting. Takes
+   * effect from the next touch.
+   */
+  cancelMoves(on: boolean): void;
+}
+
 /** Sends the touch and mouse drags on `el` to `handlers`; returns the detach function. */
-export function attachDragInput(el: HTMLElement, handlers: DragHandlers): () => void {
+export function attachDragInput(el: HTMLElement, handlers: DragHandlers): DragInput {
   let touchId: number | null = null;
+  /** Whether the touchmove listener is one that may cancel (not passive), and what it is to be. */
+  let blocking = true;
+  let wanted = true;
+  // A touch keeps the listener it started with.
+  const applyWanted = () => {
+    if (wanted === blocking) return;
+    blocking = wanted;
+    el.removeEventListener("touchmove", onTouchMove);
+    el.addEventListener("touchmove", onTouchMove, { passive: !blocking });
+  };
   const tracked = (list: TouchList): Touch | undefined => {
     for (let i = 0; i < list.length; i++) {
       const touch = list[i];
@@ -62,6 +84,7 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): () => 
     if (touchId !== null) {
       touchId = null;
       handlers.end(true, inputTime(event), "touch");
+      applyWanted();
     }
     return true;
   };
@@ -78,18 +101,21 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): () => 
     if (pinch(event) || touchId === null) return;
     const touch = tracked(event.changedTouches) ?? tracked(event.touches);
     if (!touch) return;
+    // A passive listener cannot cancel, whatever the event says.
+    const cancelable = event.cancelable && blocking;
     const owned = handlers.move(touch.clientX, touch.clientY, {
       time: inputTime(event),
-      cancelable: event.cancelable,
+      cancelable,
       claimed: event.defaultPrevented,
       pointer: "touch",
     });
-    if (owned && event.cancelable) event.preventDefault();
+    if (owned && cancelable) event.preventDefault();
   };
   const onTouchEnd = (event: TouchEvent) => {
     if (touchId === null || !tracked(event.changedTouches)) return;
     touchId = null;
     handlers.end(event.type === "touchcancel", inputTime(event), "touch");
+    applyWanted();
   };
 
   let mouseDown = false;
@@ -136,7 +162,7 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): () => 
   el.addEventListener("touchend", onTouchEnd, { passive: true });
   el.addEventListener("touchcancel", onTouchEnd, { passive: true });
   el.addEventListener("pointerdown", onPointerDown);
-  return () => {
+  const detach = () => {
     el.removeEventListener("touchstart", onTouchStart);
     el.removeEventListener("touchmove", onTouchMove);
     el.removeEventListener("touchend", onTouchEnd);
@@ -144,6 +170,12 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): () => 
     el.removeEventListener("pointerdown", onPointerDown);
     removeWindowListeners();
   };
+  return Object.assign(detach, {
+    cancelMoves(on: boolean) {
+      wanted = on;
+      if (touchId === null) applyWanted();
+    },
+  });
 }
 
 /** Swallows the click of this release only: a later, real tap must get through. */

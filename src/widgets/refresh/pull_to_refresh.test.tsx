@@ -270,6 +270,42 @@ describe("load more", () => {
     expect(t.footer()?.textContent).toBe("上拉加载");
   });
 
+  test("a touch can be kept from the browser only where it starts at the top or the end", () => {
+    const t = setup(
+      { enablePullUp: true },
+      { scrollTop: 1000, clientHeight: 600, scrollHeight: 3000 },
+    );
+    const to = (top: number) => {
+      t.scroller.scrollTop = top;
+      fireEvent.scroll(t.scroller);
+    };
+    to(1000);
+    // From the middle, every move is the browser's, even once the list reaches its top
+    // under the finger: no pull starts in that touch.
+    fireEvent.touchStart(t.scroller, { touches: points(100), changedTouches: points(100) });
+    fireEvent.touchMove(t.scroller, { touches: points(140), changedTouches: points(140) });
+    to(0);
+    let prevented = false;
+    for (const y of [200, 260, 320, 380]) {
+      prevented ||= !fireEvent.touchMove(t.scroller, {
+        touches: points(y),
+        changedTouches: points(y),
+      });
+    }
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: points(380) });
+    expect(prevented).toBe(false);
+    expect(t.refreshState()).toBe("idle");
+    // The next touch, at the top, pulls.
+    expect(touchDrag(t.scroller, 100, 300, { release: false })).toBe(true);
+    expect(t.refreshState()).toBe("canRefresh");
+    fireEvent.touchCancel(t.scroller, { touches: [], changedTouches: points(300) });
+    // Back in the middle and on to the end: pushing up there is the control's.
+    to(1000);
+    expect(touchDrag(t.scroller, 300, 100)).toBe(false);
+    to(2400);
+    expect(touchDrag(t.scroller, 300, 100)).toBe(true);
+  });
+
   test("scrolling to the end loads once; the footer stays 300 ms after the load, then loads again", () => {
     const t = setup({ enablePullUp: true }, { ...atEnd, scrollTop: 1000 });
     fireEvent.scroll(t.scroller);

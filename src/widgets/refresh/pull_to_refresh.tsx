@@ -167,7 +167,7 @@ function attachGestures(
   engine: RefreshEngine,
   root: () => HTMLElement | null,
 ): () => void {
-  const detach = attachDragInput(scroller, {
+  const input = attachDragInput(scroller, {
     begin: (x, y) => engine.beginDrag(x, y),
     move: (x, y, { cancelable, pointer }) => {
       if (!engine.moveDrag(x, y, cancelable)) return false;
@@ -187,10 +187,18 @@ function attachGestures(
     },
   });
 
-  const onScroll = () => engine.scrolled();
+  // Only a drag that starts at the top (a pull) or at the end (a push up) can be the
+  // control's; elsewhere the browser scrolls without waiting for the page at every move
+  // (once a native scroll has begun, the browser would not let a move be cancelled anyway).
+  // A list starts at its top, where moves may be cancelled, as they are from the start.
+  const cancelWhereOwned = () => input.cancelMoves(engine.mayOwnDrag());
+  const onScroll = () => {
+    engine.scrolled();
+    cancelWhereOwned();
+  };
   scroller.addEventListener("scroll", onScroll, { passive: true });
   return () => {
-    detach();
+    input();
     scroller.removeEventListener("scroll", onScroll);
   };
 }

@@ -150,6 +150,15 @@ export class RefreshEngine {
     this.drag = undefined;
   }
 
+  /**
+   * Whether a drag starting now could be the control's: only at the top (a pull) or at the
+   * end (a push up). Read from where the list stands, not from the header's or footer's
+   * state, so a refresh that ends without a scroll still finds the top ready for a pull.
+   */
+  mayOwnDrag(): boolean {
+    return this.atTop() || this.atEnd();
+  }
+
   /** The list scrolled: reaching its end with the footer idle starts a load. */
   scrolled(): void {
     if (this.drag?.mode === "up") return;
