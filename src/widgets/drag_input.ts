@@ -60,13 +60,6 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): DragIn
   /** Whether the touchmove listener is one that may cancel (not passive), and what it is to be. */
   let blocking = true;
   let wanted = true;
-  // A touch keeps the listener it started with.
-  const applyWanted = () => {
-    if (wanted === blocking) return;
-    blocking = wanted;
-    el.removeEventListener("touchmove", onTouchMove);
-    el.addEventListener("touchmove", onTouchMove, { passive: !blocking });
-  };
   const tracked = (list: TouchList): Touch | undefined => {
     for (let i = 0; i < list.length; i++) {
       const touch = list[i];
@@ -157,8 +150,17 @@ export function attachDragInput(el: HTMLElement, handlers: DragHandlers): DragIn
     if (handlers.end(cancelled, time, "mouse") === true) swallowNextClick();
   };
 
+  const listenMoves = () => el.addEventListener("touchmove", onTouchMove, { passive: !blocking });
+  // A touch keeps the listener it started with: a change waits for it to end.
+  function applyWanted() {
+    if (wanted === blocking) return;
+    blocking = wanted;
+    el.removeEventListener("touchmove", onTouchMove);
+    listenMoves();
+  }
+
   el.addEventListener("touchstart", onTouchStart, { passive: true });
-  el.addEventListener("touchmove", onTouchMove, { passive: false });
+  listenMoves();
   el.addEventListener("touchend", onTouchEnd, { passive: true });
   el.addEventListener("touchcancel", onTouchEnd, { passive: true });
   el.addEventListener("pointerdown", onPointerDown);
