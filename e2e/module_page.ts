@@ -191,6 +191,18 @@ export async function openModule(
   };
 }
 
+/**
+ * Holds a toast's own timers (its 1.5 s and the fade-out 250 ms before the end) in `page`, so
+ * a toast stays while a test reads the page, however busy the machine.
+ */
+export async function holdToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const real = window.setTimeout;
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === 1250 || ms === 1500 ? 0 : real(run, ms, ...rest)) as typeof window.setTimeout;
+  });
+}
+
 /** Page time from the last change to `from` to the first change to `to` after it. */
 export function between(states: { state: string; at: number }[], from: string, to: string): number {
   const start = states.findLastIndex((s) => s.state === from);

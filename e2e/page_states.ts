@@ -2,7 +2,7 @@
 // suite's phone and drawn: what the accessibility checks (axe, hit areas) walk through.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { openModule, type ModuleHandle } from "./module_page";
+import { holdToasts, openModule, type ModuleHandle } from "./module_page";
 import { openPage, type Suite } from "./suite";
 import { tabPages } from "./tab_pages";
 
@@ -150,13 +150,7 @@ export const PAGE_STATES: readonly PageState[] = [
     async open(suite) {
       suite.shop.faults.set({ path: "/velto/wallet/info", kind: "refuse", message: "系统繁忙" });
       const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
-      // A toast's own timers (its 1.5 s and the fade-out 250 ms before the end) are held, so
-      // it stays while the checks read the page.
-      await m.page.evaluate(() => {
-        const real = window.setTimeout;
-        window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
-          ms === 1250 || ms === 1500 ? 0 : real(run, ms, ...rest)) as typeof window.setTimeout;
-      });
+      await holdToasts(m.page);
       await m.open("mine_wallet", FULL);
       await shown(m.page, ".velto-toast");
       await m.settled();

@@ -181,11 +181,9 @@ describe("touch moves", () => {
   test("are waited for only where a drag can be the list's: at its top, not in its middle", async () => {
     const { m, l } = await openDetails(suite, FULL);
     expect(await movesWait(m.page)).toBe(true);
-    // A finger scrolls the list into its middle: from there the browser scrolls alone.
-    await drag(m.page, { x: 195, y: 700 }, { x: 195, y: 300 });
-    await expect.poll(() => l.scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    await expect.poll(() => movesWait(m.page)).toBe(false);
-    // The fling that follows the finger ends before the list is put back at its top.
+    // A finger scrolls the list into its middle and rests before it lifts, so no fling
+    // carries the list on to its end (where moves are waited for again).
+    await drag(m.page, { x: 195, y: 600 }, { x: 195, y: 350 }, { holdMs: 300 });
     const still = () =>
       l.scroller.evaluate(
         (el) =>
@@ -195,6 +193,14 @@ describe("touch moves", () => {
           }),
       );
     await expect.poll(still).toBe(true);
+    const where = await l.scroller.evaluate((el) => ({
+      top: el.scrollTop,
+      end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+    }));
+    expect(where.top).toBeGreaterThan(100);
+    expect(where.end).toBe(false);
+    // From there the browser scrolls alone.
+    await expect.poll(() => movesWait(m.page)).toBe(false);
     await l.scrollToTop();
     await expect.poll(() => movesWait(m.page)).toBe(true);
     // Back at the top, a pull refreshes.

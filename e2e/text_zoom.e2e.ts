@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ShopService } from "../server/shop_service";
 import { phoneContext } from "../tools/browser";
 import { layoutFaults, zoomText } from "../tools/text_zoom";
-import { openModule, type ModuleHandle } from "./module_page";
+import { holdToasts, openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 
 /**
@@ -371,41 +371,36 @@ describe.each(FACTORS)("text at %s×", (factor) => {
         message: c.refuse.message,
       });
     }
-    // A toast lasts 1.5 s: on a busy machine it may be gone before it is looked at, so that
-    // case opens its page again, a few times at the most.
-    for (let attempt = 1; ; attempt++) {
-      const m = await openModule(context, { serviceOrigin: shop.origin });
-      try {
-        if (c.hold) await m.page.route(c.hold.url, () => {});
-        await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
-        // Held requests never end: the page is looked at once it shows what it holds.
-        if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
-        else await m.settled();
+    const m = await openModule(context, { serviceOrigin: shop.origin });
+    try {
+      if (c.hold) await m.page.route(c.hold.url, () => {});
+      // A toast stays while it is looked at, however long the page takes to get there.
+      if (c.refuse) await holdToasts(m.page);
+      await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
+      // Held requests never end: the page is looked at once it shows what it holds.
+      if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
+      else await m.settled();
+      await settle(m.page);
+      if (c.then) {
+        await c.then(m);
         await settle(m.page);
-        if (c.then) {
-          await c.then(m);
-          await settle(m.page);
-        }
-        if (c.refuse) {
-          // Looked at once it has faded in.
-          await m.page.waitForFunction(
-            () => {
-              const toast = document.querySelector(".velto-toast");
-              return toast && getComputedStyle(toast).opacity === "1";
-            },
-            undefined,
-            { timeout: 15_000 },
-          );
-        }
-        const mustShow = c.refuse ? [c.refuse.message] : [];
-        const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
-        if (c.refuse && attempt < 3 && faults.length === 1 && faults[0]!.startsWith("missing"))
-          continue;
-        expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
-        return;
-      } finally {
-        await m.page.close();
       }
+      if (c.refuse) {
+        // Looked at once it has faded in.
+        await m.page.waitForFunction(
+          () => {
+            const toast = document.querySelector(".velto-toast");
+            return toast && getComputedStyle(toast).opacity === "1";
+          },
+          undefined,
+          { timeout: 15_000 },
+        );
+      }
+      const mustShow = c.refuse ? [c.refuse.message] : [];
+      const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
+      expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
+    } finally {
+      await m.page.close();
     }
   });
 });
