@@ -144,6 +144,34 @@ export function classicScript(): Plugin {
 }
 
 /**
+ * Marks the module's script for V8 to compile every function while it streams the file in,
+ * on a background thread, instead of on the main thread at each function's first call:
+ * nearly all of them run while the first page opens. Engines without the hint read a
+ * comment. It must be the script's first line, so it goes on after minifying, and the
+ * source map moves down a line with it.
+ */
+export function compileHint(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "velto-compile-hint",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "chunk" || !file.isEntry) continue;
+        file.code = HINT + file.code;
+        if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        const map = bundle[`${file.fileName}.map`];
+        if (map?.type === "asset" && typeof map.source === "string") {
+          const json = JSON.parse(map.source) as { mappings: string };
+          json.mappings = `;${json.mappings}`;
+          map.source = JSON.stringify(json);
+        }
+      }
+    },
+  };
+}
+
+/**
  * The start guard (src/start_guard.js) goes inline at the top of index.html, so it runs on
  * engines that cannot run the module's script, with the parent origin the module allows.
  */
@@ -183,7 +211,7 @@ export default defineConfig({
     copyArtwork(),
     contractFile(),
     conformancePage(),
-    ...(withSimulator ? [] : [classicScript()]),
+    ...(withSimulator ? [] : [classicScript(), compileHint()]),
   ],
   resolve: { alias: runtimeAlias },
   publicDir: false,

@@ -97,6 +97,14 @@ test("dist/ works from a file URL: artwork, styles, bridge and data", async () =
   await context.close();
 });
 
+test("dist/'s one script asks V8 to compile it ahead, in its first line", async () => {
+  const html = await readFile(resolve(OUT, "index.html"), "utf8");
+  const scripts = [...html.matchAll(/<script defer src="\.\/([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts).toHaveLength(1);
+  const code = await readFile(resolve(OUT, scripts[0] as string), "utf8");
+  expect(code.startsWith("//# allFunctionsCalledOnLoad\n(function(){")).toBe(true);
+});
+
 test("dist/ on the Android asset origin reaches the https service with the token", async () => {
   // The asset origin's name resolves to loopback, where an https server holds dist/ as the
   // app's assets; the emulator's certificate store would trust the service's certificate.

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
 import { MineWalletDetailsEntity } from "../entity/mine_wallet_details_entity";
 import { JsonNumber } from "../utils/json_number";
-import { JsonWriteError, parseJson, toJsonText, type JsonObject } from "./json";
+import { JsonWriteError, nativeNumberSource, parseJson, toJsonText, type JsonObject } from "./json";
 import { boundedLogText, logText } from "../utils/log_text";
 
 const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
@@ -45,6 +45,58 @@ describe("the JSON writer", () => {
       },
     };
     expect(() => toJsonText(value)).toThrow("no");
+  });
+});
+
+describe("the JSON reader", () => {
+  test("the engine's own parser is taken where it gives each number's text", () => {
+    expect(nativeNumberSource).toBe(true);
+  });
+
+  // Both readers, the native one and the one old engines keep, give the same values.
+  const forms = (value: unknown): unknown =>
+    value instanceof JsonNumber
+      ? `${value.isInteger ? "int" : "real"} ${value.toString()}`
+      : Array.isArray(value)
+        ? value.map(forms)
+        : value && typeof value === "object"
+          ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, forms(v)]))
+          : value;
+  describe.each([
+    ["native", true],
+    ["script", false],
+  ])("%s", (_name, native) => {
+    test.each<[string, string, unknown]>([
+      [
+        "integer and real forms",
+        '{"a":12,"b":12.0,"c":1e2,"d":-0.50}',
+        {
+          a: "int 12",
+          b: "real 12.0",
+          c: "real 100.0",
+          d: "real -0.5",
+        },
+      ],
+      ["ids beyond 2^53 keep their digits", "[9007199254740993]", ["int 9007199254740993"]],
+      [
+        "nested, texts and null",
+        '{"r":[{"t":"\\u00e9\\""},null,true]}',
+        { r: [{ t: 'é"' }, null, true] },
+      ],
+      ["a key given twice keeps its last value", '{"code":0,"code":401}', { code: "int 401" }],
+    ])("%s", (_case, text, expected) => {
+      expect(forms(parseJson(text, native))).toEqual(expected);
+    });
+
+    test("a key named __proto__ is a member, not the prototype", () => {
+      const value = parseJson('{"__proto__":{"polluted":1}}', native) as JsonObject;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)).toEqual(["__proto__"]);
+    });
+
+    test.each(["", "{", '{"a":01}', "[1,]", "NaN", '{"a":1}x'])("refuses %j", (text) => {
+      expect(() => parseJson(text, native)).toThrow(SyntaxError);
+    });
   });
 });
 

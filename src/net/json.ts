@@ -7,9 +7,48 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** Parses JSON text keeping `12` apart from `12.0`. Throws SyntaxError on bad text. */
-export function parseJson(text: string): JsonValue {
-  return parse(text, null, (literal) => JsonNumber.parse(literal)) as JsonValue;
+type Reviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+/** Each number from its own text, which the engine's parser hands the reviver. */
+const reviveNumber: Reviver = (_key, value, context) =>
+  typeof value === "number" ? JsonNumber.parse(context?.source ?? String(value)) : value;
+
+/**
+ * Whether JSON.parse gives a reviver each value's source text (engines since 2023). The
+ * native parser is several times faster than one written in script, which old engines
+ * keep.
+ */
+export const nativeNumberSource = ((): boolean => {
+  let source: string | undefined;
+  try {
+    JSON.parse("1.0", ((_key, value, context) => {
+      source = context?.source;
+      return value;
+    }) as Reviver as Parameters<typeof JSON.parse>[1]);
+  } catch {
+    return false;
+  }
+  return source === "1.0";
+})();
+
+/**
+ * Parses JSON text keeping `12` apart from `12.0`. Throws SyntaxError on bad text. A key
+ * given twice keeps its last value on every engine, as JSON.parse does.
+ */
+export function parseJson(text: string, native = nativeNumberSource): JsonValue {
+  if (native) {
+    try {
+      return JSON.parse(text, reviveNumber as Parameters<typeof JSON.parse>[1]) as JsonValue;
+    } catch (error) {
+      // The engine revives nested values by recursion: text nested too deep for it goes
+      // through the script parser, as on old engines, rather than fail.
+      if (!(error instanceof RangeError)) throw error;
+    }
+  }
+  return parse(text, null, {
+    parseNumber: (literal) => JsonNumber.parse(literal),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
