@@ -1,12 +1,14 @@
 /**
- * Decoding: a page of wallet changes through the module's decoder (lossless-json, then the
- * field tables) against a decoder written by hand on JSON.parse that builds the same
+ * Decoding: a page of wallet changes through the module's decoder (its JSON reader, then
+ * the field tables) against a decoder written by hand on JSON.parse that builds the same
  * records with the same checks. The hand-written one cannot tell 12 from 12.0, which is
- * why the module does not use it; the ratio is the price of keeping that form.
+ * why the module does not use it; the ratio is the price of keeping that form. The reader
+ * is the one this engine gets: JSON.parse with each number's text where the engine gives
+ * it (browsers since 2023, Node 21 on), else the script parser old engines keep.
  */
 import { MineWalletDetailsEntity, Rows } from "../src/entity/mine_wallet_details_entity";
 import { DecodeError } from "../src/entity/record";
-import { parseJson, toJsonText, type JsonObject } from "../src/net/json";
+import { nativeNumberSource, parseJson, toJsonText, type JsonObject } from "../src/net/json";
 import { median, type Figure } from "./stats";
 
 /** Median time of one call, over batches that each run at least `minMs`. */
@@ -107,6 +109,9 @@ export function decodeBench(): Figure[] {
       value: ours,
       unit: "ms",
       baseline: { label: "hand-built from JSON.parse", value: hand },
+      note: nativeNumberSource
+        ? "native reader"
+        : "script reader (this engine gives no number text)",
     };
   });
 }
