@@ -253,7 +253,8 @@ describe("my coupons: title, counts and token", () => {
       .poll(() => t.labels(), { timeout: 15_000 })
       .toEqual(["未使用(3)", "已使用(0)", "已过期(12)"]);
     expect(await t.selected()).toBe(2);
-    expect(await t.rowTexts(2)).toEqual(expired);
+    // The rows seen stay, in their order; rows beyond the view may have been built since.
+    expect((await t.rowTexts(2)).slice(0, expired.length)).toEqual(expired);
     // Tabs, a refresh and load-more never fetch the counts again: only the lists ask.
     await m.page.getByRole("tab").nth(0).tap();
     await t.settled(0);
