@@ -22,13 +22,19 @@ export function VeltoAppBar({
     const el = row.current;
     if (!el || typeof ResizeObserver === "undefined") return;
     const ends = Array.from(el.querySelectorAll<HTMLElement>(".velto-app-bar-end"));
+    // Where the title stands now: the stylesheet's TITLE_SIDE until a value is written.
+    let shown = parseFloat(el.style.getPropertyValue("--velto-bar-side")) || TITLE_SIDE;
     const observer = new ResizeObserver(() => {
       const width = el.clientWidth;
       const reach = ends.map((end) =>
         end.offsetLeft < width / 2 ? end.offsetLeft + end.offsetWidth : width - end.offsetLeft,
       );
-      const side = Math.max(TITLE_SIDE, ...reach.map((r) => r + TITLE_GAP));
-      el.style.setProperty("--velto-bar-side", `${Math.round(side)}px`);
+      const side = Math.round(Math.max(TITLE_SIDE, ...reach.map((r) => r + TITLE_GAP)));
+      // Written only when it moves the title: any write restyles the page and lays it out
+      // again within the frame that first draws it.
+      if (side === shown) return;
+      shown = side;
+      el.style.setProperty("--velto-bar-side", `${side}px`);
     });
     for (const end of ends) observer.observe(end);
     observer.observe(el);
@@ -64,7 +70,10 @@ export function VeltoAppBar({
   );
 }
 
-/** How far in from each side the title stands at the least, px; and its gap to an end. */
+/**
+ * How far in from each side the title stands at the least, px (the stylesheet's default for
+ * --velto-bar-side too); and its gap to an end.
+ */
 const TITLE_SIDE = 64;
 const TITLE_GAP = 8;
 
