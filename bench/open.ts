@@ -6,7 +6,7 @@
  * DOM pages. Cold: a new page load in a new browser context, timed from navigation start.
  * Warm: the page already loaded, timed from `velto.open`.
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { phoneContext } from "../tools/browser";
 import { OUT, PAGE } from "./pages";
 import { probeScript, type BenchWindow, type Marks, type ProbeConfig } from "./probe";
@@ -143,13 +143,17 @@ export async function openBench(
     }
   }
 
-  // Warm: one loaded page per variant and route, reopened run after run.
-  const context = await phoneContext(browser);
-  context.setDefaultTimeout(20_000);
+  // Warm: one loaded page per variant and route, reopened run after run. Each page has a
+  // context of its own: in one shared context the page made first opened slower than the
+  // ones made after it, whichever build it held, which skewed the ratios.
+  const contexts: BrowserContext[] = [];
   try {
     const pages = new Map<string, Page>();
     for (const { route, bases } of CASES) {
       for (const variant of ["module", ...bases]) {
+        const context = await phoneContext(browser);
+        context.setDefaultTimeout(20_000);
+        contexts.push(context);
         const page = await context.newPage();
         await throttled(page);
         await page.addInitScript(
@@ -185,7 +189,7 @@ export async function openBench(
       }
     }
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 
   const spread = (s: Samples) =>
