@@ -159,7 +159,7 @@ export function compileHint(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk" || !file.isEntry) continue;
         file.code = HINT + file.code;
-        if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        // The map file is already in the bundle as text: that is what gets written.
         const map = bundle[`${file.fileName}.map`];
         if (map?.type === "asset" && typeof map.source === "string") {
           const json = JSON.parse(map.source) as { mappings: string };

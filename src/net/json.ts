@@ -21,10 +21,11 @@ const reviveNumber: Reviver = (_key, value, context) =>
 export const nativeNumberSource = ((): boolean => {
   let source: string | undefined;
   try {
-    JSON.parse("1.0", ((_key, value, context) => {
+    const probe: Reviver = (_key, value, context) => {
       source = context?.source;
       return value;
-    }) as Reviver as Parameters<typeof JSON.parse>[1]);
+    };
+    JSON.parse("1.0", probe);
   } catch {
     return false;
   }
@@ -38,7 +39,7 @@ export const nativeNumberSource = ((): boolean => {
 export function parseJson(text: string, native = nativeNumberSource): JsonValue {
   if (native) {
     try {
-      return JSON.parse(text, reviveNumber as Parameters<typeof JSON.parse>[1]) as JsonValue;
+      return JSON.parse(text, reviveNumber) as JsonValue;
     } catch (error) {
       // The engine revives nested values by recursion: text nested too deep for it goes
       // through the script parser, as on old engines, rather than fail.

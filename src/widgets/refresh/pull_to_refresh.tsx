@@ -191,10 +191,9 @@ function attachGestures(
   // control's; elsewhere the browser scrolls without waiting for the page at every move
   // (once a native scroll has begun, the browser would not let a move be cancelled anyway).
   // A list starts at its top, where moves may be cancelled, as they are from the start.
-  const cancelWhereOwned = () => input.cancelMoves(engine.mayOwnDrag());
   const onScroll = () => {
     engine.scrolled();
-    cancelWhereOwned();
+    input.cancelMoves(engine.mayOwnDrag());
   };
   scroller.addEventListener("scroll", onScroll, { passive: true });
   return () => {
