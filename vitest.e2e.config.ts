@@ -8,6 +8,9 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/global_setup.ts"],
     testTimeout: 60_000,
+    // A poll waits for what the page does, not for a time: its default second ran out on a
+    // busy machine (a second copy of the suite beside it) before the page got there.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     pool: "forks",
     // Six browsers at a time: with a second copy of the suite running, more only thrash.
