@@ -1,5 +1,6 @@
-// The rows of a long list as the member scrolls it: built in the frame that reaches them,
-// and rows coming in above the view at their own size leave the rows in view in place.
+// The rows of a long list as the member scrolls it: those in view built in the frame that
+// reaches them, and rows coming in above the view at their own size leave the rows in view
+// in place.
 import { afterEach, describe, expect, test } from "vitest";
 import { listView } from "./list_view";
 import type { ModuleHandle } from "./module_page";
@@ -58,10 +59,19 @@ describe("a long list scrolled", () => {
       const up = 400;
       const expected = anchor.getBoundingClientRect().top + up;
       el.scrollTop -= up;
-      // Where it stands at the start of each frame: as the frame before painted it.
+      // Where it stands once each frame is drawn: read in a task posted from the frame,
+      // which runs after its rendering and before anything idle changes the rows again.
+      const drawn = () =>
+        new Promise((ok) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = ok;
+            channel.port2.postMessage(0);
+          }),
+        );
       const tops: number[] = [];
       for (let i = 0; i < 12; i++) {
-        await new Promise((ok) => requestAnimationFrame(ok));
+        await drawn();
         tops.push(anchor.isConnected ? anchor.getBoundingClientRect().top : NaN);
       }
       const firstAfter = Number(el.querySelector<HTMLElement>(".velto-row")!.dataset.index);

@@ -63,17 +63,40 @@ class LaidOutObserver {
     this.targets.clear();
   }
 }
+// Idle callbacks wait until a test runs them: the test says when the page is idle.
+let idleWaiting = new Map<number, () => void>();
+let idleIds = 0;
 beforeEach(() => {
   vi.stubGlobal("ResizeObserver", LaidOutObserver);
+  idleWaiting = new Map();
+  vi.stubGlobal("requestIdleCallback", (task: () => void) => {
+    idleWaiting.set(++idleIds, task);
+    return idleIds;
+  });
+  vi.stubGlobal("cancelIdleCallback", (id: number) => idleWaiting.delete(id));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  // Unmounted while the stand-ins are still in place: unmounting cancels what waits.
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 /** Rows the window's height holds: the first pass, before the control's size is seen. */
 const FIRST = Math.ceil(window.innerHeight / ROW);
 const settle = () => act(() => new Promise((done) => setTimeout(done, 20)));
-/** Past the first frame and the idle moment that bring the rows beyond the view. */
-const marginIn = () => act(() => new Promise((done) => setTimeout(done, 200)));
 const nextFrame = () => act(() => new Promise((done) => requestAnimationFrame(done)));
+/** An idle moment: what waits for one runs. */
+const idle = () =>
+  act(() => {
+    const tasks = [...idleWaiting.values()];
+    idleWaiting.clear();
+    for (const task of tasks) task();
+  });
+/** Past the first frame and the idle moment that bring the rows beyond the view. */
+const marginIn = async () => {
+  await nextFrame();
+  await idle();
+};
 
 function scrollTo(scroller: HTMLElement, top: number) {
   act(() => {
@@ -129,7 +152,7 @@ describe("VirtualRows", () => {
     await settle();
     expect(rows().length).toBe(FIRST);
     expect(built).toHaveBeenCalledTimes(FIRST);
-    await act(() => new Promise((done) => setTimeout(done, 200)));
+    await marginIn();
     expect(rows().length).toBe(VIEW / ROW + 6);
   });
 
@@ -149,7 +172,7 @@ describe("VirtualRows", () => {
   test("the rows beyond the view wait for the first frame, even with idle time before it", async () => {
     const noFrame = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
     const { rows } = renderRows(5000);
-    await act(() => new Promise((done) => setTimeout(done, 200)));
+    await idle();
     expect(rows().length).toBe(FIRST);
     noFrame.mockRestore();
   });
@@ -198,7 +221,7 @@ describe("VirtualRows", () => {
     expect(row?.style.marginBottom).toBe("10px");
   });
 
-  test("a scroll within the rows built draws nothing; one that reaches other rows draws once", async () => {
+  test("a scroll within the rows built draws nothing; one that reaches other rows draws once, when idle", async () => {
     const { scroller, indices } = renderRows(5000);
     await marginIn();
     scrollTo(scroller, 6010);
@@ -211,14 +234,41 @@ describe("VirtualRows", () => {
         await nextFrame();
       }
       expect(draws.n).toBe(0);
+      // The rows in view are built already: the frame only scrolls, and the row that the
+      // edge now wants is built once the page is idle.
       scrollTo(scroller, 6070);
       scrollTo(scroller, 6075);
       await nextFrame();
+      expect(draws.n).toBe(0);
+      await idle();
       expect(draws.n).toBe(1);
       expect(indices()[0]).toBe(101 - 6);
     } finally {
       draws.stop();
     }
+  });
+
+  test("a row measured at another size than estimated sets the list's height in the next frame, not when idle", async () => {
+    // Rows are ROW high, estimated 50: each row measured makes the list 10 px taller.
+    const { scroller, indices } = renderRows(5000, { estimateSize: 50 });
+    const height = () =>
+      parseFloat(document.querySelector<HTMLElement>(".velto-rows")!.style.height);
+    await marginIn();
+    await settle();
+    await nextFrame();
+    // Down by five rows: those in view are built, the ones the lower edge wants wait.
+    scrollTo(scroller, 5 * ROW);
+    await nextFrame();
+    const before = new Set(indices());
+    const tall = height();
+    await idle();
+    const added = indices().filter((i) => !before.has(i));
+    expect(added.length).toBeGreaterThan(0);
+    expect(height()).toBe(tall);
+    // Measured after their layout: the height follows in the frame after, idle or not.
+    await settle();
+    await nextFrame();
+    expect(height()).toBe(tall + 10 * added.length);
   });
 
   test("rows built above the view at other than their estimated size do not move what is in view", async () => {
@@ -237,7 +287,7 @@ describe("VirtualRows", () => {
     // Up by three rows: three rows not built before come in above the view.
     scrollTo(scroller, scroller.scrollTop - 3 * ROW);
     const before = onScreen(inView);
-    await nextFrame();
+    await idle();
     await settle();
     expect(indices()[0]).toBe(firstBuilt - 3);
     expect(onScreen(inView)).toBe(before);

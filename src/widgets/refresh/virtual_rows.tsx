@@ -14,6 +14,8 @@ import { Windowing } from "./windowing";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
+/** The longest a row beyond the edges waits to be built while the list scrolls. */
+const AHEAD_WAIT_MS = 100;
 
 export interface VirtualRowsProps {
   count: number;
@@ -96,11 +98,29 @@ export function VirtualRows({
         return [first, Math.max(last, Math.min(v.firstLast, rows.count - 1))];
       },
       shape: ([first, last]: [number, number]) => `${first} ${last} ${rows.total()}`,
+      /** The rows drawn last, as [first, last]. */
+      drawnRange: [0, -1] as [number, number],
+      idle: undefined as (() => void) | undefined,
+      /** The rows in view, with a row beyond each edge. */
+      seen: () => rows.range(v.top - v.above, v.height, 1),
       // Drawn in the next frame (in the same one, from a scroll event): never from inside a
       // resize observation, which would change sizes there again, nor before the control's
-      // own scroll handling has read the layout it left clean.
-      redrawIfChanged() {
+      // own scroll handling has read the layout it left clean. While what is in view is
+      // built, the rows beyond it wait for an idle moment (`lazy`): the frames of a flick
+      // then carry the scrolling, not the building.
+      redrawIfChanged(lazy = false) {
         if (v.frame || v.shape(v.want()) === v.drawn) return;
+        const [a, b] = v.drawnRange;
+        const [first, last] = v.seen();
+        if (lazy && v.overscan && a <= first && last <= b) {
+          v.idle ??= whenIdle(() => {
+            v.idle = undefined;
+            setTick((n) => n + 1);
+          }, AHEAD_WAIT_MS);
+          return;
+        }
+        v.idle?.();
+        v.idle = undefined;
         v.frame = requestAnimationFrame(() => {
           v.frame = 0;
           setTick((n) => n + 1);
@@ -117,7 +137,7 @@ export function VirtualRows({
     if (!el || !scroller) return;
     const onScroll = () => {
       view.top = scroller.scrollTop;
-      view.redrawIfChanged();
+      view.redrawIfChanged(true);
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     // One observer for the rows, the scroll box and what stands above the rows. Its reports
@@ -163,11 +183,14 @@ export function VirtualRows({
       view.elements = new Map();
       cancelAnimationFrame(view.frame);
       view.frame = 0;
+      view.idle?.();
+      view.idle = undefined;
     };
   }, [scrollBox, rows, view]);
 
   const [first, last] = view.want();
   view.drawn = view.shape([first, last]);
+  view.drawnRange = [first, last];
   // The built rows' elements are observed from the moment they are in the page.
   useLayoutEffect(() => {
     const observer = view.observer;
