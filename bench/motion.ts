@@ -8,8 +8,9 @@
  * box moved by the same touches.
  *
  * P6, followed goods of the member with thousands of rows, flicked up through five to six
- * pages with their pictures. Against a raw page holding every row the module had loaded
- * (their captured markup, all in the DOM at once) and the static page.
+ * pages with their pictures, as JPEG photos (photos.ts). Against a raw page holding every
+ * row the module had loaded (their captured markup, all in the DOM at once) and the static
+ * page.
  *
  * Frame times are the deltas of animation-frame starts while a finger is down or the page
  * is settling or flinging (a tab drag's until its pages rest; the frames of the 350 ms after
@@ -22,6 +23,7 @@ import { phoneContext } from "../tools/browser";
 import { FaultBoard, type ShopService } from "../server/shop_service";
 import { shot, throttled } from "./open";
 import { OUT, PAGE } from "./pages";
+import { Photos } from "./photos";
 import { probeScript, type BenchWindow } from "./probe";
 import { captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
 import { median, p90, p95, quantile, rotate, shareOver, type Figure } from "./stats";
@@ -179,11 +181,13 @@ async function openPage(
   serviceOrigin: string,
   route: string | null,
   args: Record<string, unknown>,
+  photos?: Photos,
 ): Promise<{ page: Page; finger: Finger; close(): Promise<void> }> {
   const context = await phoneContext(browser);
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();
   await throttled(page);
+  if (photos) await photos.serve(page);
   await page.addInitScript(probeScript({ serviceOrigin, route, args, balance: "" }));
   await page.addInitScript(watchScript);
   await page.goto(url);
@@ -298,6 +302,7 @@ function keepRows(): void {
 
 async function flicks(
   browser: Browser,
+  photos: Photos,
   url: string,
   serviceOrigin: string,
   route: string | null,
@@ -305,7 +310,7 @@ async function flicks(
   count?: number,
 ): Promise<FlickRun> {
   const keep = count === undefined;
-  const { page, finger, close } = await openPage(browser, url, serviceOrigin, route, LOAD);
+  const { page, finger, close } = await openPage(browser, url, serviceOrigin, route, LOAD, photos);
   try {
     if (keep)
       await page.evaluate(`(() => { const __name = (f) => f; (${keepRows.toString()})(); })()`);
@@ -426,9 +431,10 @@ export async function motionBench(
       raw: [],
       static: [],
     };
-    // The raw page is made from the module's first run, so that one goes first.
-    const first = await flicks(browser, moduleUrl, shop.origin, "mine_focus");
-    runs.module.push(first);
+    const photos = new Photos(browser);
+    // The raw page is made from a run of the module that keeps every row's markup as it is
+    // built. That run is not counted: its own observer copies the rows at every change.
+    const first = await flicks(browser, photos, moduleUrl, shop.origin, "mine_focus");
     const head = await captureModule(browser, moduleUrl, shop.origin, "mine_focus", LOAD);
     writeFileSync(
       `${OUT}/module/raw-all-mine_focus.html`,
@@ -458,11 +464,11 @@ export async function motionBench(
     });
     for (let round = 0; round < ROUNDS; round++) {
       for (const variant of rotate(["raw", "static", "module"] as const, round)) {
-        if (round === 0 && variant === "module") continue; // the first run above
         const url = variant === "module" ? moduleUrl : variant === "raw" ? rawUrl : staticUrl;
         runs[variant].push(
           await flicks(
             browser,
+            photos,
             url,
             shop.origin,
             variant === "static" ? null : "mine_focus",
@@ -471,9 +477,10 @@ export async function motionBench(
         );
       }
     }
+    await photos.close();
     const frames = (v: "module" | "raw" | "static") => runs[v].flatMap((r) => r.frames);
     const ours = frames("module");
-    const note = `${ROUNDS} rounds of ${first.flicks} flicks; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
+    const note = `${ROUNDS} rounds of ${first.flicks} flicks, JPEG pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
     figures.push(
       {
         key: "p6.frame.p95.vs_raw",
