@@ -256,8 +256,14 @@ describe("VirtualRows", () => {
     await marginIn();
     await settle();
     await nextFrame();
-    // Down by five rows: those in view are built, the ones the lower edge wants wait.
+    // Away from the top, with every row there built and measured...
     scrollTo(scroller, 5 * ROW);
+    await nextFrame();
+    await idle();
+    await settle();
+    await nextFrame();
+    // ...then down by three rows: those in view are built, the ones the lower edge wants wait.
+    scrollTo(scroller, 8 * ROW);
     await nextFrame();
     const before = new Set(indices());
     const tall = height();
@@ -266,9 +272,11 @@ describe("VirtualRows", () => {
     expect(added.length).toBeGreaterThan(0);
     expect(height()).toBe(tall);
     // Measured after their layout: the height follows in the frame after, idle or not.
+    // Every row from the top to the last built has been built once, and is measured.
     await settle();
     await nextFrame();
-    expect(height()).toBe(tall + 10 * added.length);
+    const last = Math.max(...indices());
+    expect(height()).toBe((last + 1) * ROW + (5000 - last - 1) * 50);
   });
 
   test("rows built above the view at other than their estimated size do not move what is in view", async () => {
