@@ -225,7 +225,11 @@ describe("VirtualRows", () => {
     const { scroller, indices } = renderRows(5000);
     await marginIn();
     scrollTo(scroller, 6010);
+    // Drawn there, measured, and every row the edges want built.
     await nextFrame();
+    await settle();
+    await nextFrame();
+    await idle();
     const draws = countDraws();
     try {
       // Rows 100 to 110 stay in view all along.
@@ -284,6 +288,9 @@ describe("VirtualRows", () => {
     const { view, scroller, indices } = renderRows(5000, { estimateSize: 50 });
     await marginIn();
     scrollTo(scroller, 100_000);
+    // Drawn, measured, and drawn again at the measured sizes.
+    await nextFrame();
+    await settle();
     await nextFrame();
     await settle();
     // Where a built row stands on screen, the rows standing in the flow below the spacer.
@@ -295,7 +302,9 @@ describe("VirtualRows", () => {
     // Up by three rows: three rows not built before come in above the view.
     scrollTo(scroller, scroller.scrollTop - 3 * ROW);
     const before = onScreen(inView);
+    // Built when idle (or in a frame already asked for), then measured.
     await idle();
+    await nextFrame();
     await settle();
     expect(indices()[0]).toBe(firstBuilt - 3);
     expect(onScreen(inView)).toBe(before);
