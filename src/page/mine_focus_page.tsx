@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FocusGoods, type Rows } from "../entity/focus_goods_entity";
 import { goodsLabel, GoodsItemList } from "../item/item_goods_list";
 import { Api } from "../net/api";
@@ -7,6 +7,7 @@ import { Host } from "../host/host";
 import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
 import { JsonNumber } from "../utils/json_number";
+import { whenIdle } from "../utils/when_idle";
 import type { FirstRequest } from "../views/first_request";
 import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
 
@@ -25,6 +26,36 @@ function rowKey(row: Rows): number {
   return key;
 }
 
+/** The most pictures held fetched ahead: a few screens of cards. */
+const PICTURES_AHEAD = 60;
+
+/**
+ * Fetches the pictures of the rows loaded, once the page is idle: a card that a flick
+ * brings in later then has its picture at once, drawn in the frame that builds the card
+ * instead of a frame of its own when the picture lands.
+ */
+function usePicturesAhead(rows: readonly Rows[] | undefined): void {
+  const [asked] = useState(() => ({
+    pictures: new Set<string>(),
+    // Held, so the browser keeps them until the cards take them; the oldest let go first.
+    held: [] as HTMLImageElement[],
+  }));
+  useEffect(() => {
+    if (!rows?.length) return;
+    return whenIdle(() => {
+      for (const { pic } of rows) {
+        if (!pic || asked.pictures.has(pic)) continue;
+        asked.pictures.add(pic);
+        const img = new Image();
+        img.decoding = "async";
+        img.src = pic;
+        asked.held.push(img);
+        if (asked.held.length > PICTURES_AHEAD) asked.held.shift();
+      }
+    }, 1000);
+  }, [rows, asked]);
+}
+
 /** The products the member follows: un-follow, choose a variant, open the details. */
 export function MineFocusPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const [refreshController] = useState(() => new RefreshController());
@@ -40,6 +71,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
   // Every action reads the row at the tapped position at the moment of the tap.
   const dataList = useRef(list.dataList);
   dataList.current = list.dataList;
+  usePicturesAhead(list.dataList);
   const rowAt = (index: number, act: (row: Rows) => void) => () => {
     const row = dataList.current?.[index];
     if (row) act(row);
