@@ -302,7 +302,7 @@ function keepRows(): void {
 
 async function flicks(
   browser: Browser,
-  photos: Photos,
+  photos: Photos | undefined,
   url: string,
   serviceOrigin: string,
   route: string | null,
@@ -431,7 +431,9 @@ export async function motionBench(
       raw: [],
       static: [],
     };
-    const photos = new Photos(browser);
+    // BENCH_VECTOR_PICTURES=1: the pictures as the local shop draws them, for comparison.
+    const vector = Boolean(process.env.BENCH_VECTOR_PICTURES);
+    const photos = vector ? undefined : new Photos(browser);
     // The raw page is made from a run of the module that keeps every row's markup as it is
     // built. That run is not counted: its own observer copies the rows at every change.
     const first = await flicks(browser, photos, moduleUrl, shop.origin, "mine_focus");
@@ -477,10 +479,10 @@ export async function motionBench(
         );
       }
     }
-    await photos.close();
+    await photos?.close();
     const frames = (v: "module" | "raw" | "static") => runs[v].flatMap((r) => r.frames);
     const ours = frames("module");
-    const note = `${ROUNDS} rounds of ${first.flicks} flicks, JPEG pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
+    const note = `${ROUNDS} rounds of ${first.flicks} flicks, ${vector ? "SVG" : "JPEG"} pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
     figures.push(
       {
         key: "p6.frame.p95.vs_raw",
