@@ -499,41 +499,41 @@ describe("goods card", () => {
     ).toBe("0");
     await m.page.close();
   });
-});
 
-test("the pictures of rows loaded are fetched once the page is idle; a card built later shows its picture in its first frame", async () => {
-  // Pictures no other test asked for, so none is in the browser's cache yet.
-  serve(
-    Array.from({ length: 20 }, (_, i) =>
-      goods(i, { pic: `${suite.shop.origin}/images/goods/${700 + i}.svg` }),
-    ),
-  );
-  const m = await open();
-  const l = list(m);
-  await l.rows.first().waitFor();
-  const asked = () => new Set(suite.shop.requests.list("/images/goods/").map((r) => r.path)).size;
-  await expect.poll(asked).toBe(20);
-  // The last cards are not built yet: their pictures came ahead of them.
-  expect(await l.card(19).count()).toBe(0);
-  const firstFrames = await l.scroller.evaluate(async (el) => {
-    const seen: string[] = [];
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) {
-          const pic = node instanceof Element ? node.querySelector(".velto-goods-pic") : null;
-          // What the frame that first draws the card holds.
-          if (pic) requestAnimationFrame(() => seen.push(pic.getAttribute("data-picture") ?? ""));
-        }
-    }).observe(el, { childList: true, subtree: true });
-    el.scrollTop = el.scrollHeight;
-    while (!el.querySelector('.velto-row[data-index="19"]'))
-      await new Promise((ok) => requestAnimationFrame(ok));
-    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-    return seen;
+  test("the pictures of rows loaded are fetched once the page is idle; a card built later shows its picture in its first frame", async () => {
+    // Pictures no other test asked for, so none is in the browser's cache yet.
+    serve(
+      Array.from({ length: 20 }, (_, i) =>
+        goods(i, { pic: `${suite.shop.origin}/images/goods/${700 + i}.svg` }),
+      ),
+    );
+    const m = await open();
+    const l = list(m);
+    await l.rows.first().waitFor();
+    const asked = () => new Set(suite.shop.requests.list("/images/goods/").map((r) => r.path)).size;
+    await expect.poll(asked).toBe(20);
+    // The last cards are not built yet: their pictures came ahead of them.
+    expect(await l.card(19).count()).toBe(0);
+    const firstFrames = await l.scroller.evaluate(async (el) => {
+      const seen: string[] = [];
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            const pic = node instanceof Element ? node.querySelector(".velto-goods-pic") : null;
+            // What the frame that first draws the card holds.
+            if (pic) requestAnimationFrame(() => seen.push(pic.getAttribute("data-picture") ?? ""));
+          }
+      }).observe(el, { childList: true, subtree: true });
+      el.scrollTop = el.scrollHeight;
+      while (!el.querySelector('.velto-row[data-index="19"]'))
+        await new Promise((ok) => requestAnimationFrame(ok));
+      await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+      return seen;
+    });
+    expect(firstFrames.length).toBeGreaterThan(0);
+    expect(firstFrames.every((state) => state === "loaded")).toBe(true);
+    await m.page.close();
   });
-  expect(firstFrames.length).toBeGreaterThan(0);
-  expect(firstFrames.every((state) => state === "loaded")).toBe(true);
-  await m.page.close();
 });
 
 describe("in the host simulator", () => {
