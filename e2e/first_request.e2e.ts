@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 import { phoneSuite } from "./suite";
 import { openModule } from "./module_page";
 
@@ -167,5 +167,51 @@ describe("the first request of a page", () => {
     );
     expect(sent.headers.authorization).toBe(FULL.token);
     await m.page.close();
+  });
+  test("at start-up, the host's first open sends its request before the app's frame is drawn; with no open the frame is drawn when idle", async () => {
+    // A host that opens the wallet when ready comes, a task later, as a native call arrives.
+    const start = async (opens: boolean) => {
+      const page = await suite.context.newPage();
+      await page.addInitScript(
+        ([service, args, opens]) => {
+          const seen = { frameAtSend: null as boolean | null, readyBeforeFrame: false };
+          Object.assign(window, { __start: seen });
+          const send = XMLHttpRequest.prototype.send;
+          XMLHttpRequest.prototype.send = function (body) {
+            seen.frameAtSend ??= document.querySelector(".velto-stack") !== null;
+            return send.call(this, body);
+          };
+          window.veltoHost = {
+            postMessage(text: string) {
+              if (!text.includes('"ready"')) return;
+              seen.readyBeforeFrame = document.querySelector(".velto-stack") === null;
+              if (!opens) return;
+              setTimeout(() => {
+                window.velto?.configure({ serviceOrigin: service, webOrigin: service });
+                window.velto?.open("mine_wallet", args);
+              }, 0);
+            },
+          };
+        },
+        [suite.shop.origin, FULL, opens] as const,
+      );
+      await page.goto(`${inject("appOrigin")}/index.html`);
+      return page;
+    };
+    const opened = await start(true);
+    await opened.waitForFunction(() =>
+      document.querySelector("[data-testid=balance]")?.textContent?.includes("88.8"),
+    );
+    expect(
+      await opened.evaluate(() => (window as unknown as { __start: unknown }).__start),
+    ).toEqual({
+      frameAtSend: false,
+      readyBeforeFrame: true,
+    });
+    await opened.close();
+
+    const idle = await start(false);
+    await idle.waitForSelector(".velto-stack", { state: "attached" });
+    await idle.close();
   });
 });

@@ -1,5 +1,4 @@
 import { options } from "preact";
-import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { installBridge } from "./host/bridge";
 import { Container, type RouteFactory, type RouteSettings } from "./host/container";
@@ -22,6 +21,7 @@ import { windowSize } from "./utils/window_size";
 import type { FirstRequest } from "./views/first_request";
 import { ToastHost, ToastUtils } from "./views/toast_utils";
 import { reportFailuresTo } from "./net/http_utils";
+import { whenIdle } from "./utils/when_idle";
 import { installFocusVisibleFallback } from "./utils/focus_fallback";
 import { installResizeObserverFallback } from "./utils/resize_observer_fallback";
 import "./styles.css";
@@ -102,13 +102,6 @@ function BlankPage() {
 }
 
 export function MyApp() {
-  // Logging is switched on before any page exists, so every line carries the tag.
-  useState(() => {
-    LogUtils.debuggable = true;
-    LogUtils.TAG = "velto";
-    return null;
-  });
-  useEffect(() => Host.ready(), []);
   return (
     <RefreshConfiguration
       headerColor={new HexColor(BRAND_RED).toString()}
@@ -149,7 +142,32 @@ function effectsBeforePaint(): void {
   options.requestAnimationFrame = (flush) => queueMicrotask(flush);
 }
 
+/** How long start-up waits for an idle moment to draw the app's frame, if nothing opens. */
+const FRAME_WAIT_MS = 200;
+
+/**
+ * Draws the app's frame (the toast and refresh layers around the navigator) at the first
+ * navigation or idle moment after start-up, not before `ready`: the host's first open
+ * then sends its request first, and the frame is drawn while the answer is on its way.
+ */
+function mountWhenNeeded(root: HTMLElement): void {
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    stopIdle();
+    stopNavigation();
+    createRoot(root).render(<MyApp />);
+  };
+  const stopIdle = whenIdle(mount, FRAME_WAIT_MS);
+  // After the navigator's own step, which may still be sending the page's first request.
+  const stopNavigation = appNavigator.subscribe(() => queueMicrotask(mount));
+}
+
 export function main(): void {
+  // Logging is switched on before any page exists, so every line carries the tag.
+  LogUtils.debuggable = true;
+  LogUtils.TAG = "velto";
   installResizeObserverFallback();
   installFocusVisibleFallback();
   effectsBeforePaint();
@@ -170,6 +188,7 @@ export function main(): void {
   installBridge(window, origin);
   const root = document.getElementById("root");
   if (!root) throw new Error("velto: index.html has no #root element");
-  createRoot(root).render(<MyApp />);
   if (host.isAndroid) Host.statusBarTransparent();
+  Host.ready();
+  mountWhenNeeded(root);
 }
