@@ -13,6 +13,8 @@ describe("start-up and the host contract", () => {
       '{"type":"statusBar","color":"#00000000"}',
       await readyText(inject("appOrigin")),
     ]);
+    // The frame is drawn in the first idle moment after ready, when nothing is opened.
+    await m.page.locator('[data-route="/"] .velto-blank').waitFor({ state: "attached" });
     await expect(m.page.locator('[data-route="/"] .velto-blank').count()).resolves.toBe(1);
     await m.page.close();
   });

@@ -16,6 +16,7 @@ async function openRoute(page: Page, route: string, args?: string): Promise<void
 describe("host simulator", () => {
   test('opens on the blank page "/"; an unknown name comes back as a native route', async () => {
     const { page, module } = await openSimulator(suite);
+    await module().locator('[data-route="/"] .velto-blank').waitFor({ state: "attached" });
     expect(await module().locator('[data-route="/"] .velto-blank').count()).toBe(1);
     await page.selectOption("#route", "(free text…)");
     await page.fill("#free-route", "open_live_room");

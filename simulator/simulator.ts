@@ -253,6 +253,9 @@ window.addEventListener("message", (event) => {
   if (typeof event.data !== "string") return;
   receive(event.data);
 });
+// The module is loaded only once its messages are listened for: its ready comes as soon as
+// its script has run, which can be before this script would have run.
+frame.src = "../index.html";
 
 /** One message text from the module, on either channel. */
 function receive(text: string): void {
