@@ -102,7 +102,8 @@ export class HttpUtils {
       (body) => {
         LogUtils.d("--------- response ---------");
         // Only what the line can show is built; the rest of a huge answer is just counted.
-        LogUtils.d(boundedLogText(body, LogUtils.LINE_LIMIT));
+        // It is built when the line is written, not in the task that draws the answer.
+        LogUtils.d(() => boundedLogText(body, LogUtils.LINE_LIMIT));
         if (isSuccess(body)) {
           onSuccess?.(body);
           return;

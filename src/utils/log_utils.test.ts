@@ -36,6 +36,34 @@ test("a console that throws on one line still gets the lines after it", async ()
   }
 });
 
+test("a line given as what makes it is made when it is written, in its place among the others", async () => {
+  const written: unknown[] = [];
+  const log = vi.spyOn(console, "log").mockImplementation((line) => written.push(line));
+  const sink = LogUtils.sink;
+  try {
+    LogUtils.sink = idleConsole();
+    let made = 0;
+    LogUtils.d("before");
+    LogUtils.d(() => {
+      made++;
+      return boundedLogText({ code: 0, data: [1, 2] }, LogUtils.LINE_LIMIT);
+    });
+    LogUtils.d("after");
+    // Not in the task that logs it: an answer's line costs nothing to the frame drawing it.
+    expect(made).toBe(0);
+    await vi.waitFor(() => expect(written).toHaveLength(3));
+    expect(made).toBe(1);
+    expect(written).toEqual([
+      `${LogUtils.TAG}  e  before`,
+      `${LogUtils.TAG}  e  {code: 0, data: [1, 2]}`,
+      `${LogUtils.TAG}  e  after`,
+    ]);
+  } finally {
+    LogUtils.sink = sink;
+    log.mockRestore();
+  }
+});
+
 describe("long lines are cut on whole characters", () => {
   const limit = LogUtils.LINE_LIMIT;
   const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -43,7 +71,7 @@ describe("long lines are cut on whole characters", () => {
   const sink = LogUtils.sink;
   beforeEach(() => {
     lines = [];
-    LogUtils.sink = (line) => lines.push(line);
+    LogUtils.sink = (line) => lines.push(typeof line === "function" ? line() : line);
   });
   afterEach(() => {
     LogUtils.sink = sink;

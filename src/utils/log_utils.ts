@@ -7,15 +7,16 @@ import { whenIdle } from "./when_idle";
  * no longer sits between a page's request and its first frames. A page being hidden or
  * closed writes what is waiting at once.
  */
-export function idleConsole(): (line: string) => void {
-  const waiting: string[] = [];
+export function idleConsole(): (line: LogLine) => void {
+  const waiting: LogLine[] = [];
   let scheduled = false;
   const flush = () => {
     scheduled = false;
     for (const line of waiting.splice(0)) {
-      // A console that throws on one line still gets the lines after it.
+      // A console that throws on one line (or a line that cannot be made) still gets the
+      // lines after it.
       try {
-        console.log(line);
+        console.log(typeof line === "function" ? line() : line);
       } catch {
         // Nowhere left to report it.
       }
@@ -30,13 +31,23 @@ export function idleConsole(): (line: string) => void {
   };
 }
 
+/** A console line, or what makes it when it is written. */
+export type LogLine = string | (() => string);
+
+/**
+ * What a log call is given: the text, a text cut to the limit, or what makes one when the
+ * line is written, for a text that costs to build (a service answer) and whose value no
+ * longer changes.
+ */
+export type LogMessage = string | LongText | (() => string | LongText);
+
 /** The module's debug log: one line per event, tag + level mark + message. */
 export class LogUtils {
   /** Replaced with "velto" by start-up before any line can be written. */
   static TAG = "LogUtils";
   static debuggable = false;
   /** Where lines go; the console of the host's web view by default. Swappable for tests. */
-  static sink: (line: string) => void = idleConsole();
+  static sink: (line: LogLine) => void = idleConsole();
   /**
    * The longest message written whole: a 20 MB answer must not become a 20-million-character
    * console line. Longer ones are cut here, with the count of characters left out.
@@ -45,31 +56,39 @@ export class LogUtils {
 
   private constructor() {}
 
-  static v(message: string | LongText): void {
+  static v(message: LogMessage): void {
     if (LogUtils.debuggable) LogUtils._printLog("  v  ", message);
   }
 
   /** Always written, whatever `debuggable` holds; the mark is "e" on purpose. */
-  static d(message: string | LongText): void {
+  static d(message: LogMessage): void {
     LogUtils._printLog("  e  ", message);
   }
 
   /** Never throws: a log line that cannot be written must not break what it logs. */
-  private static _printLog(level: string, message: string | LongText): void {
+  private static _printLog(level: string, message: LogMessage): void {
     try {
-      const limit = LogUtils.LINE_LIMIT;
-      // A string no longer than the limit in UTF-16 units is within it in characters too.
-      const { head, length } =
-        typeof message !== "string"
-          ? message
-          : { head: message, length: message.length > limit ? charCount(message) : 0 };
-      const text =
-        length > limit
-          ? `${firstChars(head, limit)}…(${length - limit} characters left out)`
-          : head;
-      LogUtils.sink(`${LogUtils.TAG}${level}${text}`);
+      if (typeof message === "function") {
+        // Made when the line is written, off the task that logs it.
+        const tag = LogUtils.TAG;
+        LogUtils.sink(() => LogUtils._line(tag, level, message()));
+        return;
+      }
+      LogUtils.sink(LogUtils._line(LogUtils.TAG, level, message));
     } catch {
       // Nowhere left to report it.
     }
+  }
+
+  private static _line(tag: string, level: string, message: string | LongText): string {
+    const limit = LogUtils.LINE_LIMIT;
+    // A string no longer than the limit in UTF-16 units is within it in characters too.
+    const { head, length } =
+      typeof message !== "string"
+        ? message
+        : { head: message, length: message.length > limit ? charCount(message) : 0 };
+    const text =
+      length > limit ? `${firstChars(head, limit)}…(${length - limit} characters left out)` : head;
+    return `${tag}${level}${text}`;
   }
 }
