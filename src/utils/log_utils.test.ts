@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { boundedLogText } from "./log_text";
-import { idleConsole, LogUtils } from "./log_utils";
+import { idleConsole, lineText, LogUtils } from "./log_utils";
 
 test("the console gets its lines in order once idle, and at once when the page is hidden", async () => {
   const written: unknown[] = [];
@@ -71,7 +71,7 @@ describe("long lines are cut on whole characters", () => {
   const sink = LogUtils.sink;
   beforeEach(() => {
     lines = [];
-    LogUtils.sink = (line) => lines.push(typeof line === "function" ? line() : line);
+    LogUtils.sink = (line) => lines.push(lineText(line));
   });
   afterEach(() => {
     LogUtils.sink = sink;

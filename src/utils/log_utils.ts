@@ -16,7 +16,7 @@ export function idleConsole(): (line: LogLine) => void {
       // A console that throws on one line (or a line that cannot be made) still gets the
       // lines after it.
       try {
-        console.log(typeof line === "function" ? line() : line);
+        console.log(lineText(line));
       } catch {
         // Nowhere left to report it.
       }
@@ -33,6 +33,11 @@ export function idleConsole(): (line: LogLine) => void {
 
 /** A console line, or what makes it when it is written. */
 export type LogLine = string | (() => string);
+
+/** The text of a console line, made now if it was left to be made. */
+export function lineText(line: LogLine): string {
+  return typeof line === "function" ? line() : line;
+}
 
 /**
  * What a log call is given: the text, a text cut to the limit, or what makes one when the

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { sprintf } from "./format";
 import { HexColor } from "./hex_color";
 import { JsonNumber } from "./json_number";
-import { LogUtils } from "./log_utils";
+import { lineText, LogUtils } from "./log_utils";
 import { intToText, realToText } from "./number_text";
 import { NumUtils } from "./num_utils";
 
@@ -16,7 +16,7 @@ describe("LogUtils", () => {
 
   test("verbose lines only while debuggable; d always, with the e mark", () => {
     const lines: string[] = [];
-    LogUtils.sink = (line) => lines.push(typeof line === "function" ? line() : line);
+    LogUtils.sink = (line) => lines.push(lineText(line));
     LogUtils.TAG = "velto";
     LogUtils.debuggable = false;
     LogUtils.v("hidden");
@@ -28,7 +28,7 @@ describe("LogUtils", () => {
 
   test("a message over the line limit is cut, with the count of characters left out", () => {
     const lines: string[] = [];
-    LogUtils.sink = (line) => lines.push(typeof line === "function" ? line() : line);
+    LogUtils.sink = (line) => lines.push(lineText(line));
     LogUtils.TAG = "velto";
     const limit = LogUtils.LINE_LIMIT;
     LogUtils.d("a".repeat(limit));

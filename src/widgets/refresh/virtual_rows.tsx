@@ -101,6 +101,11 @@ export function VirtualRows({
       /** The rows drawn last, as [first, last]. */
       drawnRange: [0, -1] as [number, number],
       idle: undefined as (() => void) | undefined,
+      /** Drops the idle build asked for, if any. */
+      cancelIdle() {
+        v.idle?.();
+        v.idle = undefined;
+      },
       /** The rows in view, with a row beyond each edge. */
       seen: () => rows.range(v.top - v.above, v.height, 1),
       // Drawn in the next frame (in the same one, from a scroll event): never from inside a
@@ -119,8 +124,7 @@ export function VirtualRows({
           }, AHEAD_WAIT_MS);
           return;
         }
-        v.idle?.();
-        v.idle = undefined;
+        v.cancelIdle();
         v.frame = requestAnimationFrame(() => {
           v.frame = 0;
           setTick((n) => n + 1);
@@ -183,8 +187,7 @@ export function VirtualRows({
       view.elements = new Map();
       cancelAnimationFrame(view.frame);
       view.frame = 0;
-      view.idle?.();
-      view.idle = undefined;
+      view.cancelIdle();
     };
   }, [scrollBox, rows, view]);
 
