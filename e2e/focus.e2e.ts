@@ -458,8 +458,12 @@ describe("goods card", () => {
     const pictures = await l.rows.evaluateAll((els) =>
       els.map((el) => {
         const box = el.querySelector(".velto-goods-pic") as HTMLElement;
-        // The placeholder is the box's background, at the density of the screen.
-        const under = /url\("?([^")]*)"?\) 1x/.exec(box.style.backgroundImage)?.[1];
+        // The placeholder is the box's background, at the density of the screen, from the
+        // module's own assets (the address is the page's, made absolute).
+        const art = getComputedStyle(box).backgroundImage;
+        const under = /url\("?([^")]*)"?\) 1(x|dppx)/
+          .exec(art)?.[1]
+          ?.replace(location.href.replace(/[^/]*$/, ""), "");
         const shown = [...box.querySelectorAll("img")].filter(
           (img) => getComputedStyle(img).opacity !== "0",
         );
@@ -467,9 +471,7 @@ describe("goods card", () => {
           size: `${box.offsetWidth}x${box.offsetHeight}`,
           card: (el.querySelector(".velto-goods") as HTMLElement).offsetHeight,
           shown: [
-            ...(under && getComputedStyle(box).backgroundImage.includes(under.slice(-20))
-              ? [under]
-              : []),
+            ...(under ? [under] : []),
             ...shown.map((img) => img.getAttribute("src")?.replace(/^.*\/images\//, "")),
           ],
           corners: getComputedStyle(box).borderRadius,

@@ -2,14 +2,16 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Rows } from "../entity/focus_goods_entity";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
-import { AssetImage, assetBackground } from "../views/asset_image";
+import { AssetImage, assetBackgroundClass } from "../views/asset_image";
 import { FitLine } from "../widgets/fit_line";
 import "./item_goods_list.css";
 
 /** The placeholder artwork under every picture, and the two icons, as backgrounds. */
-const PLACEHOLDER = { backgroundImage: assetBackground("assets/image/ic_goods_placeholder.png") };
-const CANCEL_FOCUS = { backgroundImage: assetBackground("assets/icon/ic_cancel_focus.png") };
-const SHOP_CART = { backgroundImage: assetBackground("assets/icon/ic_shop_carts.png") };
+const PLACEHOLDER = "assets/image/ic_goods_placeholder.png";
+const CANCEL_FOCUS = "assets/icon/ic_cancel_focus.png";
+const SHOP_CART = "assets/icon/ic_shop_carts.png";
+/** The price's colour, the same for every card. */
+const PRICE = { color: new HexColor(BRAND_RED).toString() };
 
 /**
  * The product picture over the placeholder artwork: the placeholder shows while it loads
@@ -35,7 +37,10 @@ function GoodsPicture({ src }: { src: string | undefined }) {
     if (el?.complete && el.naturalWidth > 0) setState("loaded");
   }, []);
   return (
-    <div className="velto-goods-pic" data-picture={src ? state : "none"} style={PLACEHOLDER}>
+    <div
+      className={`velto-goods-pic ${assetBackgroundClass(PLACEHOLDER)}`}
+      data-picture={src ? state : "none"}
+    >
       {src && state !== "failed" ? (
         <img
           ref={img}
@@ -59,7 +64,8 @@ function IconButton({
   disabled,
   onTap,
 }: {
-  look: { backgroundImage: string };
+  /** The icon's artwork. */
+  look: string;
   label: string;
   disabled: boolean;
   onTap: () => void;
@@ -67,8 +73,7 @@ function IconButton({
   return (
     <button
       type="button"
-      className="velto-goods-icon velto-hit"
-      style={look}
+      className={`velto-goods-icon velto-hit ${assetBackgroundClass(look)}`}
       aria-label={label}
       disabled={disabled}
       onClick={(event) => {
@@ -125,10 +130,7 @@ export function GoodsItemList({
           ) : null}
           <div className="velto-goods-bottom">
             {row.price !== undefined ? (
-              <span
-                className="velto-goods-price"
-                style={{ color: new HexColor(BRAND_RED).toString() }}
-              >
+              <span className="velto-goods-price" style={PRICE}>
                 <FitLine as="span" className="velto-goods-price-line" minScale={0.6}>
                   {`¥ ${shownReal(row.price)}`}
                 </FitLine>

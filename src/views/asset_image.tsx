@@ -19,6 +19,27 @@ export function assetBackground(path: string): string {
   return `-webkit-image-set(${variants(path).replace(/(\S+) (\dx)/g, 'url("$1") $2')})`;
 }
 
+const artClasses = new Map<string, string>();
+let artSheet: HTMLStyleElement | undefined;
+
+/**
+ * A class that draws the artwork as the box's background: for boxes a list builds by the
+ * dozen, a shared rule costs less than a style of their own, which each box would parse
+ * and match again. The rules stand in a style element of the page, so their addresses are
+ * relative to the page, as an element's own style would be.
+ */
+export function assetBackgroundClass(path: string): string {
+  let name = artClasses.get(path);
+  if (name) return name;
+  name = `velto-art-${artClasses.size}`;
+  artClasses.set(path, name);
+  artSheet ??= document.head.appendChild(document.createElement("style"));
+  artSheet.appendChild(
+    document.createTextNode(`.${name}{background-image:${assetBackground(path)}}\n`),
+  );
+  return name;
+}
+
 /**
  * An image from the module's own assets, sized up front (from the asset manifest unless
  * given) so nothing moves when it arrives, with the density variants for sharp phones.
