@@ -17,7 +17,7 @@ export interface SentRequest {
 }
 
 export interface Captured {
-  /** The module's `<head>`, as served. */
+  /** The module's `<head>`, as served, with the style elements it adds as it runs. */
   head: string;
   htmlAttributes: [string, string][];
   bodyAttributes: [string, string][];
@@ -130,9 +130,14 @@ export async function captureModule(
         (a) => [a.name, a.value] as [string, string],
       ),
       markup: (document.getElementById("root") as HTMLElement).innerHTML,
+      styles: [...document.head.querySelectorAll("style")].map((s) => s.outerHTML),
     }));
-    const head = /<head\b[^>]*>[\s\S]*<\/head>/i.exec(await (await fetch(modulePage)).text());
-    return { ...parts, head: head?.[0] ?? "<head></head>", requests };
+    const served = /<head\b[^>]*>[\s\S]*<\/head>/i.exec(await (await fetch(modulePage)).text());
+    // The rules the module adds as it runs (its artwork's classes) are the stylesheet too.
+    const { styles, ...drawn } = parts;
+    const added = styles.filter((style) => !served?.[0].includes(style)).join("");
+    const head = (served?.[0] ?? "<head></head>").replace(/<\/head>\s*$/i, `${added}</head>`);
+    return { ...drawn, head, requests };
   } finally {
     await context.close();
   }
@@ -152,6 +157,8 @@ export async function comparePixels(
   b: Buffer,
 ): Promise<{ same: "bytes" | "pixels" | "no"; differing: number }> {
   if (a.equals(b)) return { same: "bytes", differing: 0 };
+  // The helper below is wrapped by the TypeScript runner in a name-keeper the page lacks.
+  await page.evaluate("window.__name = (f) => f");
   const differing = await page.evaluate(
     async ([x, y]) => {
       const read = async (base64: string) => {
