@@ -163,8 +163,8 @@ describe("VirtualRows", () => {
     expect(rows().length).toBe(FIRST);
     expect(built).toHaveBeenCalledTimes(FIRST);
     await marginIn();
-    // Below the view, where the list will go, twice as many as the overscan.
-    expect(rows().length).toBe(VIEW / ROW + 2 * 6);
+    // Before the list has moved, the overscan below it (none above the first row).
+    expect(rows().length).toBe(VIEW / ROW + 6);
   });
 
   test("a redraw that keeps the rows builds none of them again", async () => {

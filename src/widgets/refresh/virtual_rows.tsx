@@ -80,15 +80,22 @@ export function VirtualRows({
       observer: undefined as ResizeObserver | undefined,
       /** The built rows' elements and their indexes, as observed. */
       elements: new Map<Element, number>(),
-      /** 1 while the list last moved down its rows, -1 up. */
-      dir: 1,
+      /** 1 while the list last moved down its rows, -1 up, 0 before it has moved. */
+      dir: 0,
       /** The rows to build, as [first, last]. */
       want(): [number, number] {
         if (v.overscan) {
           // More rows on the side the list is heading for: the next flick finds them built.
           const [f, l] = rows.range(v.top - v.above, v.height, 0);
           const ahead = v.overscan * AHEAD;
-          const [up, down] = v.dir > 0 ? [v.overscan, ahead] : [ahead, v.overscan];
+          // Until the list moves, as many on each side: a list just shown (a tab page coming
+          // in under the finger) builds no more than it needs.
+          const [up, down] =
+            v.dir > 0
+              ? [v.overscan, ahead]
+              : v.dir < 0
+                ? [ahead, v.overscan]
+                : [v.overscan, v.overscan];
           return [Math.max(0, f - up), Math.min(rows.count - 1, l + down)];
         }
         const [first, last] = rows.range(v.top - v.above, v.height, v.overscan);
