@@ -77,18 +77,19 @@ describe("integers beyond 2^53", () => {
     await expect
       .poll(() => labels.allInnerTexts())
       .toEqual([`未使用(${D20})`, `已使用(${D22})`, "已过期(7)"]);
-    const boxes = await m.page.locator(".velto-tab").evaluateAll((tabs) =>
-      tabs.map((tab) => {
-        const label = tab.querySelector(".velto-tab-label") as HTMLElement;
-        const t = tab.getBoundingClientRect();
-        const l = label.getBoundingClientRect();
-        return { tab: [t.left, t.right], label: [l.left, l.right] };
-      }),
-    );
-    for (const [i, { tab, label }] of boxes.entries()) {
-      expect(label[0], `label ${i}`).toBeGreaterThanOrEqual((tab[0] as number) - 0.5);
-      expect(label[1], `label ${i}`).toBeLessThanOrEqual((tab[1] as number) + 0.5);
-    }
+    // A label is fitted after the layout that shows its new text: wait for the fit.
+    const outside = () =>
+      m.page.locator(".velto-tab").evaluateAll((tabs) =>
+        tabs.flatMap((tab, i) => {
+          const label = tab.querySelector(".velto-tab-label") as HTMLElement;
+          const t = tab.getBoundingClientRect();
+          const l = label.getBoundingClientRect();
+          return l.left < t.left - 0.5 || l.right > t.right + 0.5
+            ? [`label ${i}: ${l.left}–${l.right} in ${t.left}–${t.right}`]
+            : [];
+        }),
+      );
+    await expect.poll(outside).toEqual([]);
   });
 });
 
