@@ -4,7 +4,7 @@ import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PullToRefresh } from "./pull_to_refresh";
 import { RefreshController } from "./refresh_controller";
-import { REST_MS, VirtualRows } from "./virtual_rows";
+import { VirtualRows } from "./virtual_rows";
 
 const VIEW = 600;
 const ROW = 60;
@@ -92,11 +92,6 @@ const idle = () =>
     idleWaiting.clear();
     for (const task of tasks) task();
   });
-/** The list at rest (its wait since the last scroll over), then an idle moment. */
-const rested = async () => {
-  await act(() => new Promise((done) => setTimeout(done, REST_MS + 1)));
-  await idle();
-};
 /** Past the first frame and the idle moment that bring the rows beyond the view. */
 const marginIn = async () => {
   await nextFrame();
@@ -126,28 +121,23 @@ function renderRows(
   extra: { gap?: number; paddingTop?: number; estimateSize?: number } = {},
 ) {
   const built = vi.fn();
-  const controller = new RefreshController();
-  const renderRow = (index: number) => {
-    built(index);
-    return <span>row {index}</span>;
-  };
-  const list = (count: number) => (
-    <PullToRefresh controller={controller} onRefresh={() => {}} label="列表">
+  const view = render(
+    <PullToRefresh controller={new RefreshController()} onRefresh={() => {}} label="列表">
       <VirtualRows
         count={count}
         estimateSize={ROW + (extra.gap ?? 0)}
-        renderRow={renderRow}
+        renderRow={(index) => {
+          built(index);
+          return <span>row {index}</span>;
+        }}
         {...extra}
       />
-    </PullToRefresh>
+    </PullToRefresh>,
   );
-  const view = render(list(count));
-  /** The list's rows grow to `n`, as when the next page comes. */
-  const setCount = (n: number) => act(() => view.rerender(list(n)));
   const scroller = view.container.querySelector<HTMLElement>(".velto-refresh-scroll")!;
   const rows = () => [...view.container.querySelectorAll<HTMLElement>(".velto-row")];
   const indices = () => rows().map((row) => Number(row.dataset.index));
-  return { view, scroller, rows, indices, built, setCount };
+  return { view, scroller, rows, indices, built };
 }
 
 describe("VirtualRows", () => {
@@ -163,7 +153,6 @@ describe("VirtualRows", () => {
     expect(rows().length).toBe(FIRST);
     expect(built).toHaveBeenCalledTimes(FIRST);
     await marginIn();
-    // Before the list has moved, the overscan below it (none above the first row).
     expect(rows().length).toBe(VIEW / ROW + 6);
   });
 
@@ -232,59 +221,35 @@ describe("VirtualRows", () => {
     expect(row?.style.marginBottom).toBe("10px");
   });
 
-  test("a scroll within the rows built draws nothing; the rows beyond wait for the list to rest, then come on the side it moved to", async () => {
+  test("a scroll within the rows built draws nothing; one that reaches other rows draws once, when idle", async () => {
     const { scroller, indices } = renderRows(5000);
     await marginIn();
     scrollTo(scroller, 6010);
-    // Drawn there, measured, and every row the edges want built once at rest.
+    // Drawn there, measured, and every row the edges want built.
     await nextFrame();
     await settle();
     await nextFrame();
-    await rested();
-    // Rows 100 to 110 in view; down the list, 6 rows above and 12 below.
-    expect([indices()[0], indices().at(-1)]).toEqual([100 - 6, 110 + 12]);
+    await idle();
     const draws = countDraws();
     try {
+      // Rows 100 to 110 stay in view all along.
       for (const top of [6020, 6030, 6040]) {
         scrollTo(scroller, top);
         await nextFrame();
       }
       expect(draws.n).toBe(0);
-      // The rows in view are built already: neither the frame nor an idle moment while the
-      // list still moves builds the rows the lower edge now wants...
+      // The rows in view are built already: the frame only scrolls, and the row that the
+      // edge now wants is built once the page is idle.
       scrollTo(scroller, 6070);
       scrollTo(scroller, 6075);
       await nextFrame();
-      await idle();
       expect(draws.n).toBe(0);
-      // ...the list at rest does, in one draw.
-      await rested();
+      await idle();
       expect(draws.n).toBe(1);
-      expect([indices()[0], indices().at(-1)]).toEqual([101 - 6, 111 + 12]);
-      // Back up, within the rows built: at rest the 12 are above.
-      scrollTo(scroller, 6000);
-      await nextFrame();
-      await rested();
-      expect([indices()[0], indices().at(-1)]).toEqual([100 - 12, 109 + 6]);
+      expect(indices()[0]).toBe(101 - 6);
     } finally {
       draws.stop();
     }
-  });
-
-  test("rows that come with the next page are built at rest, not in the draw that takes the page", async () => {
-    const { scroller, indices, built, setCount } = renderRows(20);
-    await marginIn();
-    // At the end of the first page: rows 10 to 19 in view.
-    scrollTo(scroller, 20 * ROW - VIEW);
-    await nextFrame();
-    await rested();
-    built.mockClear();
-    setCount(40);
-    // The page's draw builds the row after the view, the one the lower edge shows...
-    expect(built.mock.calls.map(([i]) => i)).toEqual([20]);
-    // ...and the rest when the list rests.
-    await rested();
-    expect(indices().at(-1)).toBe(19 + 12);
   });
 
   test("a row measured at another size than estimated sets the list's height in the next frame, not when idle", async () => {
@@ -298,7 +263,7 @@ describe("VirtualRows", () => {
     // Away from the top, with every row there built and measured...
     scrollTo(scroller, 5 * ROW);
     await nextFrame();
-    await rested();
+    await idle();
     await settle();
     await nextFrame();
     // ...then down by three rows: those in view are built, the ones the lower edge wants wait.
@@ -306,11 +271,11 @@ describe("VirtualRows", () => {
     await nextFrame();
     const before = new Set(indices());
     const tall = height();
-    await rested();
+    await idle();
     const added = indices().filter((i) => !before.has(i));
     expect(added.length).toBeGreaterThan(0);
     expect(height()).toBe(tall);
-    // Measured after their layout: the height follows in the frame after, at rest or not.
+    // Measured after their layout: the height follows in the frame after, idle or not.
     // Every row from the top to the last built has been built once, and is measured.
     await settle();
     await nextFrame();
@@ -323,11 +288,10 @@ describe("VirtualRows", () => {
     const { view, scroller, indices } = renderRows(5000, { estimateSize: 50 });
     await marginIn();
     scrollTo(scroller, 100_000);
-    // Drawn, measured, drawn again at the measured sizes, and the rows beyond built at rest.
+    // Drawn, measured, and drawn again at the measured sizes.
     await nextFrame();
     await settle();
     await nextFrame();
-    await rested();
     await settle();
     // Where a built row stands on screen, the rows standing in the flow below the spacer.
     const list = view.container.querySelector<HTMLElement>(".velto-rows")!;
@@ -335,14 +299,14 @@ describe("VirtualRows", () => {
       parseFloat(list.style.paddingTop) + (index - indices()[0]!) * ROW - scroller.scrollTop;
     const firstBuilt = indices()[0]!;
     const inView = indices()[8]!;
-    // Up by three rows, within the rows built: at rest, rows not built before come in above
-    // the view (twelve there now, the way the list went), and are measured.
+    // Up by three rows: three rows not built before come in above the view.
     scrollTo(scroller, scroller.scrollTop - 3 * ROW);
     const before = onScreen(inView);
-    await rested();
+    // Built when idle (or in a frame already asked for), then measured.
+    await idle();
     await nextFrame();
     await settle();
-    expect(indices()[0]).toBeLessThan(firstBuilt);
+    expect(indices()[0]).toBe(firstBuilt - 3);
     expect(onScreen(inView)).toBe(before);
   });
 

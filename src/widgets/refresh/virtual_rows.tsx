@@ -14,12 +14,8 @@ import { Windowing } from "./windowing";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
-/** How long the list goes without a scroll before the rows beyond its edges are built. */
-export const REST_MS = 120;
-/** The longest those rows then wait for an idle moment. */
+/** The longest a row beyond the edges waits to be built while the list scrolls. */
 const AHEAD_WAIT_MS = 100;
-/** Rows built ahead, in the direction the list last moved, for each row of overscan behind. */
-const AHEAD = 2;
 
 export interface VirtualRowsProps {
   count: number;
@@ -62,6 +58,18 @@ export function VirtualRows({
   // on screen, so a list's first frame does not wait for rows nobody sees yet.
   const [margin, setMargin] = useState(0);
   const hasRows = count > 0;
+  useEffect(() => {
+    if (!hasRows || margin === overscan) return;
+    // After the first frame: an idle moment before it would build them ahead of it.
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancel = whenIdle(() => setMargin(overscan), MARGIN_WAIT_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [hasRows, margin, overscan]);
 
   const [rows] = useState(() => new Windowing());
   rows.setRows(count, Math.max(1, estimateSize - gap), gap, paddingTop, paddingBottom, getKey);
@@ -80,95 +88,45 @@ export function VirtualRows({
       observer: undefined as ResizeObserver | undefined,
       /** The built rows' elements and their indexes, as observed. */
       elements: new Map<Element, number>(),
-      /** 1 while the list last moved down its rows, -1 up, 0 before it has moved. */
-      dir: 0,
       /** The rows to build, as [first, last]. */
       want(): [number, number] {
-        if (v.overscan) {
-          // More rows on the side the list is heading for: the next flick finds them built.
-          const [f, l] = rows.range(v.top - v.above, v.height, 0);
-          const ahead = v.overscan * AHEAD;
-          // Until the list moves, as many on each side: a list just shown (a tab page coming
-          // in under the finger) builds no more than it needs.
-          const [up, down] =
-            v.dir > 0
-              ? [v.overscan, ahead]
-              : v.dir < 0
-                ? [ahead, v.overscan]
-                : [v.overscan, v.overscan];
-          return [Math.max(0, f - up), Math.min(rows.count - 1, l + down)];
-        }
         const [first, last] = rows.range(v.top - v.above, v.height, v.overscan);
+        if (v.overscan) return [first, last];
         // Until the margin comes, the rows of the first pass stay: the real size of the
         // control, seen after the first layout, must not take away a row that frame laid out.
         if (v.firstLast < 0) v.firstLast = last;
         return [first, Math.max(last, Math.min(v.firstLast, rows.count - 1))];
       },
       shape: ([first, last]: [number, number]) => `${first} ${last} ${rows.total()}`,
-      /** The rows drawn last, as [first, last], and the list's height then. */
+      /** The rows drawn last, as [first, last]. */
       drawnRange: [0, -1] as [number, number],
-      drawnTotal: 0,
-      /** The next draw builds every row wanted: it is one the list asked for itself. */
-      full: false,
-      /**
-       * The rows a draw builds: all those wanted in a draw the list asked for; in a draw of
-       * new rows or sizes from outside (the next page, say) only those in view and a row
-       * beyond each edge, and of the rest those built already: the others wait for rest.
-       */
-      toDraw(): [number, number] {
-        const [wf, wl] = v.want();
-        if (v.full || !v.overscan) return [wf, wl];
-        const [sf, sl] = v.seen();
-        const [a, b] = v.drawnRange;
-        if (b < a || a > sl || b < sf) return [sf, sl];
-        return [Math.min(sf, Math.max(wf, a)), Math.max(sl, Math.min(wl, b))];
-      },
-      rest: 0 as ReturnType<typeof setTimeout> | 0,
       idle: undefined as (() => void) | undefined,
-      /** Drops the rest build asked for, if any. */
+      /** Drops the idle build asked for, if any. */
       cancelIdle() {
-        clearTimeout(v.rest);
-        v.rest = 0;
         v.idle?.();
         v.idle = undefined;
-      },
-      /**
-       * Builds the rows beyond the view once the list has not scrolled for REST_MS, in an
-       * idle moment: the frames of a flick and its fling then carry the scrolling alone.
-       * Each call starts the wait again.
-       */
-      buildAtRest() {
-        v.cancelIdle();
-        v.rest = setTimeout(() => {
-          v.rest = 0;
-          v.idle = whenIdle(() => {
-            v.idle = undefined;
-            v.full = true;
-            setTick((n) => n + 1);
-          }, AHEAD_WAIT_MS);
-        }, REST_MS);
       },
       /** The rows in view, with a row beyond each edge. */
       seen: () => rows.range(v.top - v.above, v.height, 1),
       // Drawn in the next frame (in the same one, from a scroll event): never from inside a
       // resize observation, which would change sizes there again, nor before the control's
       // own scroll handling has read the layout it left clean. While what is in view is
-      // built, the rows beyond it wait for the list to rest; a scroll (`lazy`) restarts
-      // that wait, and only a new height is drawn at once.
+      // built, the rows beyond it wait for an idle moment (`lazy`): the frames of a flick
+      // then carry the scrolling, not the building.
       redrawIfChanged(lazy = false) {
         if (v.frame || v.shape(v.want()) === v.drawn) return;
         const [a, b] = v.drawnRange;
         const [first, last] = v.seen();
-        if (v.overscan && a <= first && last <= b) {
-          if (lazy) return v.buildAtRest();
-          if (v.drawnTotal === rows.total()) {
-            if (!v.rest && !v.idle) v.buildAtRest();
-            return;
-          }
+        if (lazy && v.overscan && a <= first && last <= b) {
+          v.idle ??= whenIdle(() => {
+            v.idle = undefined;
+            setTick((n) => n + 1);
+          }, AHEAD_WAIT_MS);
+          return;
         }
+        v.cancelIdle();
         v.frame = requestAnimationFrame(() => {
           v.frame = 0;
-          v.full = true;
           setTick((n) => n + 1);
         });
       },
@@ -177,30 +135,12 @@ export function VirtualRows({
   });
   view.overscan = margin;
 
-  useEffect(() => {
-    if (!hasRows || margin === overscan) return;
-    // After the first frame: an idle moment before it would build them ahead of it.
-    let cancel = () => {};
-    const frame = requestAnimationFrame(() => {
-      cancel = whenIdle(() => {
-        view.full = true;
-        setMargin(overscan);
-      }, MARGIN_WAIT_MS);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      cancel();
-    };
-  }, [hasRows, margin, overscan, view]);
-
   useLayoutEffect(() => {
     const el = list.current;
     const scroller = scrollBox.current;
     if (!el || !scroller) return;
     const onScroll = () => {
-      const top = scroller.scrollTop;
-      if (top !== view.top) view.dir = top > view.top ? 1 : -1;
-      view.top = top;
+      view.top = scroller.scrollTop;
       view.redrawIfChanged(true);
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
@@ -251,11 +191,9 @@ export function VirtualRows({
     };
   }, [scrollBox, rows, view]);
 
-  const [first, last] = view.toDraw();
-  view.full = false;
+  const [first, last] = view.want();
   view.drawn = view.shape([first, last]);
   view.drawnRange = [first, last];
-  view.drawnTotal = rows.total();
   // The built rows' elements are observed from the moment they are in the page.
   useLayoutEffect(() => {
     const observer = view.observer;
@@ -265,8 +203,6 @@ export function VirtualRows({
     for (const row of view.elements.keys()) if (!now.has(row)) observer?.unobserve(row);
     for (const row of now.keys()) if (!view.elements.has(row)) observer?.observe(row);
     view.elements = now;
-    // Rows wanted and not built here wait for the list to rest.
-    if (view.shape(view.want()) !== view.drawn && !view.rest && !view.idle) view.buildAtRest();
   });
 
   // A redraw that keeps the same rows (the control's size arriving, say) keeps their nodes,
