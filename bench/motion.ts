@@ -9,8 +9,10 @@
  *
  * P6, followed goods of the member with thousands of rows, flicked up through five to six
  * pages with their pictures, as JPEG photos (photos.ts). Against a raw page holding every
- * row the module had loaded (their captured markup, all in the DOM at once) and the static
- * page.
+ * row the module had loaded (their captured markup, all in the DOM at once), the same page
+ * with each row drawn only as it comes into view (`content-visibility: auto`: the browser
+ * lays out and paints a card when the flick brings it in, as the module must, with no
+ * script), and the static page.
  *
  * Frame times are the deltas of animation-frame starts while a finger is down or the page
  * is settling or flinging (a tab drag's until its pages rest; the frames of the 350 ms after
@@ -353,6 +355,10 @@ async function flicks(
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
+type FlickVariant = "module" | "raw" | "lazy" | "static";
+/** Each row laid out and painted only near the view; its size kept once it has been drawn. */
+const DRAWN_IN_VIEW = ".velto-row{content-visibility:auto;contain-intrinsic-size:auto 120px}";
+
 export async function motionBench(
   browser: Browser,
   appOrigin: string,
@@ -426,11 +432,8 @@ export async function motionBench(
 
   if (parts.flicks) {
     const rawUrl = `${appOrigin}/module/raw-all-mine_focus.html`;
-    const runs: Record<"module" | "raw" | "static", FlickRun[]> = {
-      module: [],
-      raw: [],
-      static: [],
-    };
+    const lazyUrl = `${appOrigin}/module/raw-lazy-mine_focus.html`;
+    const runs: Record<FlickVariant, FlickRun[]> = { module: [], raw: [], lazy: [], static: [] };
     // BENCH_VECTOR_PICTURES=1: the pictures as the local shop draws them, for comparison.
     const vector = Boolean(process.env.BENCH_VECTOR_PICTURES);
     const photos = vector ? undefined : new Photos(browser);
@@ -438,19 +441,31 @@ export async function motionBench(
     // built. That run is not counted: its own observer copies the rows at every change.
     const first = await flicks(browser, photos, moduleUrl, shop.origin, "mine_focus");
     const head = await captureModule(browser, moduleUrl, shop.origin, "mine_focus", LOAD);
+    const every = { ...head, markup: first.captured ?? "" };
+    writeFileSync(`${OUT}/module/raw-all-mine_focus.html`, rawPageHtml("mine_focus", every));
     writeFileSync(
-      `${OUT}/module/raw-all-mine_focus.html`,
-      rawPageHtml("mine_focus", { ...head, markup: first.captured ?? "" }),
+      `${OUT}/module/raw-lazy-mine_focus.html`,
+      rawPageHtml("mine_focus", {
+        ...every,
+        head: every.head.replace(/<\/head>\s*$/i, `<style>${DRAWN_IN_VIEW}</style></head>`),
+      }),
     );
     // At the top, before any flick, the raw page must show what the module shows.
     const config = { serviceOrigin: shop.origin, route: "mine_focus", args: LOAD, balance: "" };
-    const [top, rawTop] = [
+    const [top, rawTop, lazyTop] = [
       await shot(browser, moduleUrl, config),
       await shot(browser, rawUrl, config),
+      await shot(browser, lazyUrl, config),
     ];
     const blank = await phoneContext(browser);
     const same = await comparePixels(await blank.newPage(), top, rawTop);
+    const lazySame = await comparePixels(await blank.newPage(), top, lazyTop);
     await blank.close();
+    if (lazySame.same === "no") {
+      console.warn(
+        `WARNING: the raw page drawing rows in view does not show the module's pixels (${lazySame.differing} differ)`,
+      );
+    }
     figures.push({
       key: "p6.pixels",
       label: "P6 raw page with every row, screenshot at the top vs the module's",
@@ -465,8 +480,8 @@ export async function motionBench(
             : "pixel-identical (PNG bytes differ)",
     });
     for (let round = 0; round < ROUNDS; round++) {
-      for (const variant of rotate(["raw", "static", "module"] as const, round)) {
-        const url = variant === "module" ? moduleUrl : variant === "raw" ? rawUrl : staticUrl;
+      for (const variant of rotate(["raw", "lazy", "static", "module"] as const, round)) {
+        const url = { module: moduleUrl, raw: rawUrl, lazy: lazyUrl, static: staticUrl }[variant];
         runs[variant].push(
           await flicks(
             browser,
@@ -480,7 +495,7 @@ export async function motionBench(
       }
     }
     await photos?.close();
-    const frames = (v: "module" | "raw" | "static") => runs[v].flatMap((r) => r.frames);
+    const frames = (v: FlickVariant) => runs[v].flatMap((r) => r.frames);
     const ours = frames("module");
     const note = `${ROUNDS} rounds of ${first.flicks} flicks, ${vector ? "SVG" : "JPEG"} pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
     figures.push(
@@ -503,6 +518,16 @@ export async function motionBench(
         baseline: { label: "raw, all rows", value: p95(frames("raw")) },
         target: { max: 0.99, of: "ratio" },
         runs: ours.length,
+      },
+      {
+        // The same work with no script: what drawing each card as it comes in costs here.
+        key: "p6.frame.p95.vs_raw_lazy",
+        label: "P6 followed-goods flicks, frame p95, vs raw page drawing each row as it comes in",
+        value: p95(ours),
+        unit: "ms",
+        baseline: { label: "raw, rows drawn in view", value: p95(frames("lazy")) },
+        runs: ours.length,
+        note: `raw, rows drawn in view: p50 ${ms(median(frames("lazy")))}, over 20 ms ${(100 * shareOver(frames("lazy"), 20)).toFixed(1)} %, ${frames("lazy").length} frames; screenshot at the top ${lazySame.same === "no" ? `differs (${lazySame.differing} px)` : "the same as the module's"}; raw, all rows: over 20 ms ${(100 * shareOver(frames("raw"), 20)).toFixed(1)} %`,
       },
       {
         key: "p6.frame.p95.vs_static",
