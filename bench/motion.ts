@@ -461,11 +461,6 @@ export async function motionBench(
     const same = await comparePixels(await blank.newPage(), top, rawTop);
     const lazySame = await comparePixels(await blank.newPage(), top, lazyTop);
     await blank.close();
-    if (lazySame.same === "no") {
-      console.warn(
-        `WARNING: the raw page drawing rows in view does not show the module's pixels (${lazySame.differing} differ)`,
-      );
-    }
     figures.push({
       key: "p6.pixels",
       label: "P6 raw page with every row, screenshot at the top vs the module's",
@@ -527,7 +522,7 @@ export async function motionBench(
         unit: "ms",
         baseline: { label: "raw, rows drawn in view", value: p95(frames("lazy")) },
         runs: ours.length,
-        note: `raw, rows drawn in view: p50 ${ms(median(frames("lazy")))}, over 20 ms ${(100 * shareOver(frames("lazy"), 20)).toFixed(1)} %, ${frames("lazy").length} frames; screenshot at the top ${lazySame.same === "no" ? `differs (${lazySame.differing} px)` : "the same as the module's"}; raw, all rows: over 20 ms ${(100 * shareOver(frames("raw"), 20)).toFixed(1)} %`,
+        note: `raw, rows drawn in view: p50 ${ms(median(frames("lazy")))}, over 20 ms ${(100 * shareOver(frames("lazy"), 20)).toFixed(1)} %, ${frames("lazy").length} frames; ${lazySame.same === "no" ? `WARNING: its screenshot at the top differs from the module's (${lazySame.differing} px)` : "its screenshot at the top is the module's"}; raw, all rows: over 20 ms ${(100 * shareOver(frames("raw"), 20)).toFixed(1)} %`,
       },
       {
         key: "p6.frame.p95.vs_static",
