@@ -27,7 +27,7 @@ import { shot, throttled } from "./open";
 import { OUT, PAGE } from "./pages";
 import { Photos } from "./photos";
 import { probeScript, type BenchWindow } from "./probe";
-import { captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
+import { atHeadEnd, captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
 import { median, p90, p95, quantile, rotate, shareOver, type Figure } from "./stats";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -447,7 +447,7 @@ export async function motionBench(
       `${OUT}/module/raw-lazy-mine_focus.html`,
       rawPageHtml("mine_focus", {
         ...every,
-        head: every.head.replace(/<\/head>\s*$/i, `<style>${DRAWN_IN_VIEW}</style></head>`),
+        head: atHeadEnd(every.head, `<style>${DRAWN_IN_VIEW}</style>`),
       }),
     );
     // At the top, before any flick, the raw page must show what the module shows.

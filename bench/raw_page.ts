@@ -42,6 +42,11 @@ const escapeAttribute = (value: string) => value.replace(/&/g, "&amp;").replace(
 const attributes = (list: [string, string][]) =>
   list.map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`).join("");
 
+/** A `<head>` text with `markup` added at its end. */
+export function atHeadEnd(head: string, markup: string): string {
+  return head.replace(/<\/head>\s*$/i, () => `${markup}</head>`);
+}
+
 /** Every script element out of an HTML text. */
 export function withoutScripts(html: string): string {
   return html.replace(/<script\b[^>]*>[\s\S]*?<\/script\s*>/gi, "");
@@ -86,7 +91,7 @@ export function rawPageHtml(route: string, captured: Captured): string {
     requests: captured.requests,
   }).replace(/</g, "\\u003c");
   const script = `<script>(() => { const __name = (f) => f; (${raw.toString()})(${config}); })();</script>`;
-  const head = withoutScripts(captured.head).replace(/<\/head>\s*$/i, `${script}</head>`);
+  const head = atHeadEnd(withoutScripts(captured.head), script);
   return (
     `<!doctype html>\n<html${attributes(captured.htmlAttributes)}>${head}` +
     `<body${attributes(captured.bodyAttributes)}><div id="root"></div></body></html>\n`
@@ -136,7 +141,7 @@ export async function captureModule(
     // The rules the module adds as it runs (its artwork's classes) are the stylesheet too.
     const { styles, ...drawn } = parts;
     const added = styles.filter((style) => !served?.[0].includes(style)).join("");
-    const head = (served?.[0] ?? "<head></head>").replace(/<\/head>\s*$/i, `${added}</head>`);
+    const head = atHeadEnd(served?.[0] ?? "<head></head>", added);
     return { ...drawn, head, requests };
   } finally {
     await context.close();
