@@ -122,9 +122,11 @@ describe("the first request of a page", () => {
       await route.continue();
     });
     const frames = await framesAfterOpen(m, "mine_wallet");
+    // No amount before it is known: the balance's place holds its loading mark.
+    expect(await m.page.locator("[data-testid=balance] [aria-label=金额加载中]").count()).toBe(1);
     release();
     const first = frames.at(-1)!;
-    expect(first.data).toBe("¥ 0.0");
+    expect(first.data).toBe("");
     expect(first.at).toBeGreaterThanOrEqual(95);
     await expect
       .poll(() => m.page.locator("[data-testid=balance]").innerText(), { timeout: 3000 })

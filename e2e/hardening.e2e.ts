@@ -33,6 +33,13 @@ const apiRequests = () => suite.shop.requests.list().filter((r) => r.method !== 
 
 const balanceText = (m: ModuleHandle) => m.page.locator("[data-testid=balance]").innerText();
 
+/** The wallet says its amounts could not be loaded, and shows none. */
+async function amountsFailed(m: ModuleHandle): Promise<void> {
+  await m.page.locator(".velto-wallet-failed").waitFor({ timeout: 15_000 });
+  expect(await m.page.locator(".velto-wallet-failed").innerText()).toContain("金额加载失败");
+  expect(await m.page.locator("[data-testid=balance]").count()).toBe(0);
+}
+
 describe("the web page", () => {
   const ATTACK = `<!doctype html><meta charset="utf-8"><p id="p">attack</p><script>
     try { parent.document.body.dataset.owned = "dom"; } catch (e) {}
@@ -116,12 +123,12 @@ describe("numbers out of range", () => {
     await m.page.close();
   });
 
-  test("on a first answer, 1e400 leaves the empty summary and the disabled button", async () => {
+  test("on a first answer, 1e400 does not decode: the amounts failed, the button disabled", async () => {
     suite.shop.faults.set({ path: INFO, kind: "data", data: '{"balance":1e400,"wxFlag":true}' });
     const m = await openHooked();
     await m.open("mine_wallet", FULL);
     await expect.poll(() => answered(m)).toBe(1);
-    expect(await balanceText(m)).toBe("¥ 0.0");
+    await amountsFailed(m);
     expect(await m.page.locator(".velto-wallet-withdraw").isDisabled()).toBe(true);
     await m.page.close();
   });
@@ -315,7 +322,7 @@ describe("deep and huge answers", () => {
     const m = await openHooked();
     await m.open("mine_wallet", FULL);
     await expect.poll(() => m.toasts()).toEqual([{ text: "未知异常", error: true }]);
-    expect(await balanceText(m)).toBe("¥ 0.0");
+    await amountsFailed(m);
     await m.page.close();
   });
 
@@ -340,7 +347,7 @@ describe("deep and huge answers", () => {
     await m.open("mine_wallet", FULL);
     await expect.poll(() => m.toasts()).toEqual([{ text: "未知异常", error: true }]);
     expect(await m.logs()).toContain("velto  v  接口请求异常： code: 9999, msg: 未知异常");
-    expect(await balanceText(m)).toBe("¥ 0.0");
+    await amountsFailed(m);
     await m.page.close();
   });
 });

@@ -112,6 +112,34 @@ describe("list states", () => {
     },
   );
 
+  test.each([
+    ...LISTS.map((l) => ({ route: l.route as string, failed: LIST.failed })),
+    { route: "mine_wallet", failed: ".velto-wallet-failed" },
+  ])(
+    "$route without a member id shows its failed state and sends nothing",
+    async ({ route, failed }) => {
+      for (const args of [
+        { token: FULL.token },
+        { ...FULL, userId: "" },
+        { ...FULL, userId: "  " },
+      ]) {
+        suite.shop.requests.clear();
+        const { m } = await opened(route, args);
+        await m.page.locator(failed).first().waitFor({ timeout: 15_000 });
+        await m.settled();
+        expect(await m.page.locator(LIST.loading).count(), JSON.stringify(args)).toBe(0);
+        expect(await m.page.locator(".velto-count-pending").count()).toBe(0);
+        expect(await m.requests("/velto/"), JSON.stringify(args)).toEqual([]);
+        expect(suite.shop.requests.list()).toEqual([]);
+        // The host developer is told why; no session end is posted for it.
+        expect(m.errors.join("\n")).toContain("nothing was sent");
+        expect(await m.routes()).toEqual([]);
+        expect(await m.toasts()).toEqual([]);
+        await m.page.close();
+      }
+    },
+  );
+
   test("offline, followed goods says loading failed, not that nothing was found", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
     await m.page.evaluate(() => window.velto?.setOnline(false));

@@ -3,8 +3,9 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { holdToasts, openModule, type ModuleHandle } from "./module_page";
-import { openPage, type Suite } from "./suite";
+import { openPage, shopGets, type Suite } from "./suite";
 import { tabPages } from "./tab_pages";
+import { pullDown } from "../tools/touch";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
@@ -92,6 +93,10 @@ export const PAGE_STATES: readonly PageState[] = [
       const m = await opened(suite, "setup", { cacheSize: "12.6 MB" });
       await m.page.getByRole("button", { name: /清除缓存/ }).tap();
       await shown(m.page, ".velto-dialog");
+      // Its colours are read once it has faded in.
+      await m.page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== "running"),
+      );
       await m.drawn();
       return m;
     },
@@ -142,6 +147,49 @@ export const PAGE_STATES: readonly PageState[] = [
       suite.shop.faults.set({ path: "/velto/member/10001/focus", kind: "refuse", count: 1 });
       const m = await opened(suite, "mine_focus", FULL);
       await shown(m.page, ".velto-list-failed");
+      return m;
+    },
+  },
+  {
+    name: "wallet before its answer: the amounts' loading marks",
+    controls: ["返回", "零钱明细", "提现中"],
+    async open(suite) {
+      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+      // Held at the network for as long as the page is checked.
+      await m.page.route(/\/velto\/wallet\/info/, () => {});
+      await m.open("mine_wallet", FULL);
+      await shown(m.page, ".velto-count-pending");
+      await m.drawn();
+      return m;
+    },
+  },
+  {
+    name: "wallet after a first answer that did not decode",
+    controls: ["返回", "零钱明细", "重新加载"],
+    async open(suite) {
+      suite.shop.faults.set({ path: "/velto/wallet/info", kind: "data", data: "[1]" });
+      const m = await opened(suite, "mine_wallet", FULL);
+      await shown(m.page, ".velto-wallet-failed");
+      return m;
+    },
+  },
+  {
+    name: "wallet after a later failure, the summary kept",
+    controls: ["返回", "零钱明细", "提现中", "提现"],
+    async open(suite) {
+      const m = await opened(suite, "mine_wallet", FULL);
+      suite.shop.faults.set({ path: "/velto/wallet/info", kind: "data", data: "[1]" });
+      await pullDown(m.page);
+      await expect
+        .poll(() => shopGets(suite, "/velto/wallet/info").length, { timeout: 15_000 })
+        .toBe(2);
+      await m.settled();
+      await expect
+        .poll(() => m.page.locator("[data-refresh-state]").getAttribute("data-refresh-state"), {
+          timeout: 15_000,
+        })
+        .toBe("idle");
+      await shown(m.page, "[data-testid=balance]");
       return m;
     },
   },

@@ -37,7 +37,7 @@ describe("start-up and the host contract", () => {
     ["null as args", ["setup", null]],
     ["a text as args", ["setup", "cacheSize"]],
     // A module route's keys against the contract's types.
-    ["null for a key that is never null", ["webview", { title: null }]],
+    ["a boolean for the cache size", ["setup", { cacheSize: true }]],
     ["a map for a text key", ["setup", { cacheSize: { size: 1 } }]],
     ["a boolean for a text key", ["mine_wallet", { token: true, userId: "10001" }]],
     ["a list for a text key", ["mine_coupon", { userId: ["10001"], token: "vt-full-7c1f" }]],
@@ -55,6 +55,9 @@ describe("start-up and the host contract", () => {
     ["null where the contract allows it", "webview", { title: "关于", url: null }, "关于"],
     ["a number for a text key, read as its text", "setup", { cacheSize: 12 }, "设置"],
     ["keys the page does not read", "setup", { cacheSize: "1 KB", extra: null }, "设置"],
+    // A null is the key left out, on every route.
+    ["null for the cache size, shown as null", "setup", { cacheSize: null }, "设置"],
+    ["null for the web page's title", "webview", { title: null, url: null }, ""],
   ])("takes %s", async (_name, route, args, title) => {
     const m = await openModule(suite.context);
     expect(
@@ -64,6 +67,15 @@ describe("start-up and the host contract", () => {
       .poll(() => m.page.locator(`[data-route="${route}"] .velto-app-bar-title`).innerText())
       .toBe(title);
     expect(m.errors.filter((e) => e.startsWith("velto.open:"))).toEqual([]);
+    await m.page.close();
+  });
+
+  test("setup with a null cache size opens settings and shows it as null", async () => {
+    const m = await openModule(suite.context);
+    await m.open("setup", { cacheSize: null });
+    const value = m.page.locator('[data-route="setup"] .velto-setting-value').first();
+    await expect.poll(() => value.innerText()).toBe("null");
+    expect(m.errors).toEqual([]);
     await m.page.close();
   });
 

@@ -8,7 +8,10 @@ export interface Suite {
   browser: Browser;
   /** A phone: 390×844, touch. */
   context: BrowserContext;
-  /** This file's own local shop service; faults and the request log are reset per test. */
+  /**
+   * This file's own local shop service; faults, the request log and the page length are
+   * reset per test.
+   */
   shop: ShopService;
 }
 
@@ -27,6 +30,7 @@ export function phoneSuite(): Suite {
   beforeEach(() => {
     suite.shop.faults.clear();
     suite.shop.requests.clear();
+    suite.shop.setPageRows(null);
   });
   return suite;
 }

@@ -4,7 +4,8 @@ import type { ShopService } from "../server/shop_service";
 import { phoneContext } from "../tools/browser";
 import { layoutFaults, zoomText } from "../tools/text_zoom";
 import { holdToasts, openModule, type ModuleHandle } from "./module_page";
-import { phoneSuite } from "./suite";
+import { phoneSuite, shopGets } from "./suite";
+import { pullDown } from "../tools/touch";
 
 /**
  * Every page and its main states with the text 150 % and 200 % as large (Android's text
@@ -298,6 +299,36 @@ const CASES: Case[] = [
     route: "mine_focus",
     args: FULL,
     refuse: { path: "/velto/member/10001/focus", message: "服务开小差了，请稍后再试" },
+  },
+  {
+    name: "wallet before its answer",
+    route: "mine_wallet",
+    args: FULL,
+    hold: { url: /\/velto\/wallet\/info/, shows: ".velto-count-pending" },
+  },
+  {
+    name: "wallet after a first answer that did not decode",
+    route: "mine_wallet",
+    args: FULL,
+    canned: () => [{ path: "/velto/wallet/info", data: [1] }],
+  },
+  {
+    name: "wallet after a later failure",
+    route: "mine_wallet",
+    args: FULL,
+    then: async (m) => {
+      suite.shop.faults.set({ path: "/velto/wallet/info", kind: "data", data: "[1]" });
+      await pullDown(m.page);
+      await expect
+        .poll(() => shopGets(suite, "/velto/wallet/info").length, { timeout: 15_000 })
+        .toBe(2);
+      await m.settled();
+      await expect
+        .poll(() => m.page.locator("[data-refresh-state]").getAttribute("data-refresh-state"), {
+          timeout: 15_000,
+        })
+        .toBe("idle");
+    },
   },
   {
     name: "a toast with a long message",

@@ -50,6 +50,11 @@ describe("wallet page", () => {
       { balance: "¥ 0", withdrawing: "¥ 0.0", toAccount: "¥ 0.0", enabled: false },
     ],
     ["a balance below 0", '{"balance":-1.5}', { balance: "¥ -1.5", enabled: false }],
+    [
+      "no balance key at all",
+      '{"toAccountPrice":1.5,"wxFlag":true}',
+      { balance: "¥ 0.0", withdrawing: "¥ 0.0", toAccount: "¥ 1.5", enabled: false },
+    ],
     ["a balance of 0.01", '{"balance":0.01}', { balance: "¥ 0.01", enabled: true }],
   ])("%s", async (_name, data, expected) => {
     suite.shop.faults.set({ path: INFO, kind: "data", data });
@@ -62,21 +67,89 @@ describe("wallet page", () => {
     await m.page.close();
   });
 
-  test("before the first answer every amount reads ¥ 0.0 and the button is disabled", async () => {
+  test("before the first answer each amount shows a loading mark, not ¥ 0.0; the button is disabled", async () => {
     // No answer at all, so a slow machine cannot let one land before the amounts are read.
     suite.shop.faults.set({ path: INFO, kind: "stallHeaders" });
     const m = await open("mine_wallet", FULL);
     await m.page.locator(".velto-wallet-withdraw").waitFor();
     expect(await amounts(m)).toMatchObject({
-      balance: "¥ 0.0",
-      withdrawing: "¥ 0.0",
-      toAccount: "¥ 0.0",
+      balance: "",
+      withdrawing: "",
+      toAccount: "",
       enabled: false,
     });
+    for (const id of ["balance", "withdrawing", "to-account"]) {
+      const mark = m.page.locator(`[data-testid=${id}] [role=img]`);
+      expect(await mark.getAttribute("aria-label")).toBe("金额加载中");
+    }
+    expect(await m.page.locator("body").innerText()).not.toContain("0.0");
     expect(await m.page.locator(".velto-wallet-tips h2").innerText()).toBe("钱包说明");
     const tips = await m.page.locator(".velto-wallet-tips p").textContent();
     expect(tips?.length).toBe(177);
     expect(tips?.split("\n")).toHaveLength(5);
+    await m.page.close();
+  });
+
+  const failedNote = (m: ModuleHandle) => m.page.locator(".velto-wallet-failed");
+
+  test.each([
+    ["refused", { kind: "refuse" }, true],
+    ["a body that is not JSON", { kind: "notJson" }, true],
+    ["a reset connection", { kind: "reset" }, true],
+    ["an answer that does not decode", { kind: "wrongTypes" }, false],
+    ["data that is not an object", { kind: "data", data: "[1]" }, false],
+  ] as const)(
+    "a first answer %s: the amounts could not be loaded, 重新加载 and a pull retry",
+    async (_name, fault, toast) => {
+      suite.shop.faults.set({ path: INFO, ...fault, count: 2 });
+      const m = await open("mine_wallet", FULL);
+      await failedNote(m).waitFor({ timeout: 15_000 });
+      await m.settled();
+      const note = await failedNote(m).innerText();
+      expect(note).toContain("金额加载失败");
+      expect(note).toContain("下拉可重新加载");
+      expect(await failedNote(m).getAttribute("role")).toBe("alert");
+      // No amount is made up: not 0.0, not a loading mark that never ends.
+      const body = await m.page.locator("body").innerText();
+      expect(body).not.toContain("¥");
+      expect(await m.page.locator("[role=img][aria-label=金额加载中]").count()).toBe(0);
+      expect(await amounts(m)).toMatchObject({ enabled: false });
+      expect((await m.toasts()).length > 0).toBe(toast);
+      // Tapping 提现 does nothing.
+      await m.page.locator(".velto-wallet-withdraw").tap({ force: true });
+      // The second answer fails too; then a pull brings the summary.
+      await m.page.getByRole("button", { name: "重新加载" }).tap();
+      await expect.poll(() => gets(INFO).length).toBe(2);
+      await m.settled();
+      expect(await failedNote(m).count()).toBe(1);
+      await expect
+        .poll(() => m.page.locator("[data-refresh-state]").getAttribute("data-refresh-state"))
+        .toBe("idle");
+      await pullDown(m.page);
+      await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
+      expect(await failedNote(m).count()).toBe(0);
+      expect(await m.routes()).toEqual([]);
+      await m.page.close();
+    },
+  );
+
+  test.each([
+    ["refused", { kind: "refuse" }],
+    ["an answer that does not decode", { kind: "wrongTypes" }],
+  ] as const)("a later answer %s keeps the summary shown", async (_name, fault) => {
+    const m = await open("mine_wallet", FULL);
+    await expect.poll(async () => (await amounts(m)).balance).toBe("¥ 88.8");
+    suite.shop.faults.set({ path: INFO, ...fault, count: 1 });
+    await pullDown(m.page);
+    await expect.poll(() => gets(INFO).length).toBe(2);
+    await m.settled();
+    expect(await amounts(m)).toMatchObject({
+      balance: "¥ 88.8",
+      withdrawing: "¥100",
+      toAccount: "¥ 12.5",
+      enabled: true,
+    });
+    expect(await failedNote(m).count()).toBe(0);
     await m.page.close();
   });
 

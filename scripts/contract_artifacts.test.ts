@@ -72,7 +72,7 @@ describe("the JSON Schema", () => {
       { type: "route", name: "with_draw", args: { balance: null } },
     ],
     ["a module route's name as a route", "", { type: "route", name: "setup", args: {} }],
-    ["open with a null title", "#/definitions/open.webview", { title: null }],
+    ["open with a title of another type", "#/definitions/open.webview", { title: true }],
     ["open without the page's key", "#/definitions/open.mine_wallet", { token: "t" }],
     ["a setting of the wrong type", "#/definitions/settings", { sessionEndCodes: ["401"] }],
     ["a setting that does not exist", "#/definitions/settings", { colour: "red" }],
@@ -92,6 +92,12 @@ describe("the JSON Schema", () => {
       { title: "关于", url: null },
     ],
     ["open with the url left out", "#/definitions/open.webview", { title: "关于" }],
+    ["open with null for a key, read as absent", "#/definitions/open.setup", { cacheSize: null }],
+    [
+      "open with null for a member's keys",
+      "#/definitions/open.mine_wallet",
+      { token: null, userId: null },
+    ],
     [
       "open with a number for a text key",
       "#/definitions/open.mine_wallet",
@@ -137,8 +143,10 @@ velto.open("webview", { title: "关于", url: null });
 velto.open("webview", { title: "关于" });
 velto.open("some_host_page", { anything: 1 });
 velto.configure({ serviceOrigin: "https://api.example.com", sessionEndCodes: [401] });
-// @ts-expect-error title is never null
+velto.open("setup", { cacheSize: null });
 velto.open("webview", { title: null });
+// @ts-expect-error title is a text
+velto.open("webview", { title: true });
 // @ts-expect-error the wallet reads its token
 velto.open("mine_wallet", { userId: "10001" });
 // @ts-expect-error codes are integers, not texts

@@ -71,6 +71,25 @@ const scenes: [string, () => Promise<void>][] = [
       p = await moduleAt("mine_wallet", INTEGER);
       await shot("wallet-integer", p);
       await p.close();
+      shop.faults.set({ path: "/velto/wallet/info", kind: "stallHeaders", count: 1 });
+      p = await moduleAt("mine_wallet", FULL);
+      await shot("wallet-before-answer", p);
+      await p.close();
+      shop.faults.set({ path: "/velto/wallet/info", kind: "refuse", count: 1 });
+      p = await moduleAt("mine_wallet", FULL);
+      await p.waitForTimeout(1800);
+      await shot("wallet-first-failed", p);
+      shop.faults.set({ path: "/velto/wallet/info", kind: "refuse", count: 1 });
+      await p.getByRole("button", { name: "重新加载" }).click();
+      await p.waitForTimeout(2500);
+      await shot("wallet-first-failed-again", p);
+      await p.close();
+      p = await moduleAt("mine_wallet", FULL);
+      shop.faults.set({ path: "/velto/wallet/info", kind: "refuse", count: 1 });
+      await drag(p, { x: 195, y: 200 }, { x: 195, y: 330 }, { holdMs: 100 });
+      await p.waitForTimeout(2500);
+      await shot("wallet-later-failed", p);
+      await p.close();
     },
   ],
   [

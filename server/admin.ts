@@ -14,7 +14,13 @@ export function isAdminPath(path: string): boolean {
   return path === ADMIN_ROOT || path.startsWith(`${ADMIN_ROOT}/`);
 }
 
-type Board = { faults: FaultBoard; requests: RequestLog; resetData(): void };
+type Board = {
+  faults: FaultBoard;
+  requests: RequestLog;
+  resetData(): void;
+  /** Rows every list's page holds; null: as each request asks. */
+  paging: { pageRows: number | null };
+};
 
 // Plain JSON, not the shop's envelope: these are for the simulator and tests.
 const reply = (data: unknown, status = 200): Answer =>
@@ -34,6 +40,29 @@ function setFault(req: IncomingMessage, body: string, { faults }: Board): Answer
   }
 }
 
+const MAX_PAGE_ROWS = 10_000;
+
+/** `{"pageRows": 15}`: pages of 15 rows, more following, whatever a page asks for; null undoes it. */
+function setPaging(req: IncomingMessage, body: string, { paging }: Board): Answer {
+  const type = (req.headers["content-type"] ?? "").toLowerCase();
+  if (!/^application\/json\s*(;|$)/.test(type)) {
+    return fail(415, "admin bodies are JSON (Content-Type: application/json)");
+  }
+  let input: unknown;
+  try {
+    input = JSON.parse(body);
+  } catch (e) {
+    return fail(400, (e as Error).message);
+  }
+  const rows = (input as { pageRows?: unknown } | null)?.pageRows;
+  const whole = typeof rows === "number" && Number.isInteger(rows);
+  if (rows !== null && !(whole && rows >= 1 && rows <= MAX_PAGE_ROWS)) {
+    return fail(400, `pageRows is a whole number from 1 to ${MAX_PAGE_ROWS}, or null`);
+  }
+  paging.pageRows = rows;
+  return reply({ pageRows: paging.pageRows });
+}
+
 type AdminCall = (req: IncomingMessage, url: URL, body: string, board: Board) => Answer;
 
 const ROUTES: Record<string, AdminCall> = {
@@ -44,6 +73,8 @@ const ROUTES: Record<string, AdminCall> = {
     return reply(faults.list());
   },
   "GET /__admin/members": () => reply(MEMBERS),
+  "GET /__admin/paging": (_req, _url, _body, { paging }) => reply({ pageRows: paging.pageRows }),
+  "POST /__admin/paging": (req, _url, body, board) => setPaging(req, body, board),
   // The seeded data as at the start (un-follows undone); faults and the log stay as they are.
   "POST /__admin/reset": (_req, _url, _body, { resetData }) => {
     resetData();

@@ -19,6 +19,8 @@ export type ApiRequest = {
   body: string;
   /** Origin for the picture URLs in the answers. */
   base: string;
+  /** Rows every list's page holds, whatever "pageSize" asks; null: as asked. */
+  pageRows: number | null;
 };
 
 const DEFAULT_PAGE_SIZE = 20;
@@ -26,7 +28,7 @@ const MAX_PAGE_SIZE = 10_000;
 
 type Paging = { index: number; size: number };
 
-function readPaging(query: URLSearchParams): Paging | undefined {
+function readPaging(query: URLSearchParams, pageRows: number | null): Paging | undefined {
   const read = (name: string, fallback: number): number | undefined => {
     const raw = query.get(name);
     if (raw === null || raw === "") return fallback;
@@ -37,7 +39,8 @@ function readPaging(query: URLSearchParams): Paging | undefined {
   const index = read("pageIndex", 1);
   const size = read("pageSize", DEFAULT_PAGE_SIZE);
   if (index === undefined || size === undefined || size > MAX_PAGE_SIZE) return undefined;
-  return { index, size };
+  // A service that pages by its own length, whatever the page asked for.
+  return { index, size: pageRows ?? size };
 }
 
 function pageOf<T>(
@@ -54,7 +57,7 @@ function pageOf<T>(
 
 /** A list's answer, or the paging refusal when its paging is bad. */
 function paged(req: ApiRequest, answer: (paging: Paging) => Answer): Answer {
-  const paging = readPaging(req.query);
+  const paging = readPaging(req.query, req.pageRows);
   return paging ? answer(paging) : refusal(400, MSG.badPaging);
 }
 
@@ -200,6 +203,9 @@ export function matchApiPath(
 }
 
 export class ShopApi {
+  /** Rows every list's page holds, whatever a request asks for; null: as asked. */
+  pageRows: number | null = null;
+
   constructor(private data: Map<string, MemberData>) {}
 
   /** Puts `data` in place of what un-follows have changed. */
@@ -207,7 +213,8 @@ export class ShopApi {
     this.data = data;
   }
 
-  handle(req: ApiRequest): Answer {
+  handle(asked: Omit<ApiRequest, "pageRows">): Answer {
+    const req: ApiRequest = { ...asked, pageRows: this.pageRows };
     const matched = matchApiPath(req.segments);
     if (!matched) return refusal(404, MSG.notFound, 404);
     const route: Route = ROUTES[matched.path];

@@ -750,6 +750,30 @@ describe("faults", () => {
 
     expect(JSON.parse((await admin("/__admin/members")).text)).toEqual(MEMBERS);
   });
+
+  it("pages every list by a length set over the admin endpoint, whatever a page asks", async () => {
+    const setRows = (pageRows: unknown) =>
+      admin("/__admin/paging", { method: "POST", body: JSON.stringify({ pageRows }) });
+    try {
+      expect((await setRows(7)).status).toBe(200);
+      expect(JSON.parse((await admin("/__admin/paging")).text)).toEqual({ pageRows: 7 });
+      const changes = `/velto/wallet/detail?memberId=${full.userId}&pageSize=20`;
+      const pages = [];
+      for (let i = 1; i <= 9; i++) pages.push(await data(`${changes}&pageIndex=${i}`));
+      // 60 changes: eight pages of 7 with more after, then the last 4.
+      expect(pages.map((p) => [p.rows.length, p.hasNextPage])).toEqual([
+        ...Array.from({ length: 8 }, () => [7, true]),
+        [4, false],
+      ]);
+      const focus = await data(`${FOCUS}?pageIndex=4&pageSize=20`);
+      expect([focus.rows.length, focus.hasNextPage]).toEqual([4, false]);
+      for (const bad of [0, 2.5, "7", 10_001]) expect((await setRows(bad)).status).toBe(400);
+      expect(JSON.parse((await admin("/__admin/paging")).text)).toEqual({ pageRows: 7 });
+    } finally {
+      expect((await setRows(null)).status).toBe(200);
+    }
+    expect((await data(`${FOCUS}?pageIndex=1&pageSize=20`)).rows).toHaveLength(20);
+  });
 });
 
 describe("fault fields", () => {

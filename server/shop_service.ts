@@ -40,6 +40,11 @@ export type ShopService = {
   requests: RequestLog;
   /** Restores the seeded data: every un-follow since the start is undone. */
   resetData(): void;
+  /**
+   * Rows every list's page holds while more follow, whatever a page asks for, as a service
+   * whose pages are shorter than asked; null (the start) pages as asked.
+   */
+  setPageRows(rows: number | null): void;
   /** The raw server, for tests that must see a connection as it arrives. */
   server: http.Server;
 };
@@ -113,7 +118,9 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     if (!rawUrl.startsWith("/")) return send(res, answerText(400, TEXT_TYPE, "bad request"));
     const url = new URL(`http://shop${rawUrl}`);
     const path = url.pathname;
-    if (isAdminPath(path)) return serveAdmin(req, res, url, { faults, requests, resetData });
+    if (isAdminPath(path)) {
+      return serveAdmin(req, res, url, { faults, requests, resetData, paging: shop.api });
+    }
     const granted = grantOrigin(req, res, allowed);
 
     const body = await readBody(req);
@@ -193,6 +200,9 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     faults,
     requests,
     resetData,
+    setPageRows(rows) {
+      shop.api.pageRows = rows;
+    },
     server: servers[0]!,
     close() {
       closing ??= new Promise<void>((resolve) => {

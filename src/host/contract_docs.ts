@@ -24,7 +24,8 @@ const token: FieldDoc = {
   example: "vt-full-7c1f",
 };
 const userId: FieldDoc = {
-  about: "the member's id (a number is read as its text)",
+  about:
+    "the member's id (a number is read as its text); null, empty or blank: the page shows that loading failed and sends nothing",
   example: "10001",
 };
 const goodsId: FieldDoc = { about: "the product's mainGoodsId", example: "880101" };
@@ -117,7 +118,12 @@ export const MODULE_ROUTE_DOCS: {
   "/": { page: "a blank page, the container's initial one", reads: {} },
   setup: {
     page: "settings",
-    reads: { cacheSize: { about: "the cache size as shown, e.g. 12.6 MB", example: "12.6 MB" } },
+    reads: {
+      cacheSize: {
+        about: "the cache size as shown, e.g. 12.6 MB; null or left out shows null",
+        example: "12.6 MB",
+      },
+    },
   },
   mine_focus: { page: "followed goods", reads: { token, userId } },
   mine_wallet: { page: "the wallet", reads: { token, userId } },

@@ -1,7 +1,10 @@
 import { field, type FieldSpec } from "../utils/field_types";
 
-const token = field("token", "text");
-const userId = field("userId", "text");
+// A host's null is read as the key left out, on every route: a host that has no value
+// passes null rather than nothing. Only a value of another type is refused.
+const read = <const K extends string>(key: K) => field(key, "text", { nullable: true });
+const token = read("token");
+const userId = read("userId");
 
 /**
  * The route table's names, in table order, with the keys each page reads. The route
@@ -9,10 +12,10 @@ const userId = field("userId", "text");
  */
 export const MODULE_ROUTES = {
   "/": [],
-  setup: [field("cacheSize", "text")],
+  setup: [read("cacheSize")],
   mine_focus: [token, userId],
   mine_wallet: [token, userId],
-  webview: [field("title", "text"), field("url", "text", { nullable: true, optional: true })],
+  webview: [read("title"), field("url", "text", { nullable: true, optional: true })],
   wallet_details: [token, userId],
   with_draw_detail: [token, userId],
   mine_coupon: [userId, token],

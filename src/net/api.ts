@@ -27,8 +27,21 @@ function focusUrl(call: string, memberId: string): string | null {
   return sprintf(Urls.FOCUS_GOODS_LIST, encodeURIComponent(memberId));
 }
 
+/**
+ * A member's call without a member: an absent, empty or blank id would be sent as
+ * "memberId=" and answered as a session end. Nothing is sent; `onRefused` hears of it, as it
+ * would of a refusal, once the caller has returned, so the page leaves its loading state.
+ */
+function refusedMember(call: string, memberId: string, onRefused?: () => void): boolean {
+  if (memberId.trim() !== "") return false;
+  console.error(`velto: Api.${call}: no member id was given; nothing was sent`);
+  if (onRefused) void Promise.resolve().then(onRefused);
+  return true;
+}
+
 /** A page of one of the wallet's two lists: the same parameters, in the service's order. */
 function walletPage(
+  call: string,
   url: string,
   memberId: string,
   pageIndex: number,
@@ -36,6 +49,7 @@ function walletPage(
   onSuccess: SuccessCallback,
   onRefused?: () => void,
 ): void {
+  if (refusedMember(call, memberId, onRefused)) return;
   HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE, memberId }, onError, onSuccess, onRefused);
 }
 
@@ -52,6 +66,7 @@ export class Api {
     onError?: OnError,
     onRefused?: () => void,
   ): void {
+    if (refusedMember("getMineCouponList", memberId, onRefused)) return;
     HttpUtils.get(
       Urls.MINE_COUPON_LIST,
       { memberId, couponStatus, pageIndex, pageSize: PAGE_SIZE },
@@ -61,8 +76,14 @@ export class Api {
     );
   }
 
-  static getMineWalletInfo(memberId: string, onError: OnError, onSuccess: SuccessCallback): void {
-    HttpUtils.get(Urls.MINE_WALLET_INFO, { memberId }, onError, onSuccess);
+  static getMineWalletInfo(
+    memberId: string,
+    onError: OnError,
+    onSuccess: SuccessCallback,
+    onRefused?: () => void,
+  ): void {
+    if (refusedMember("getMineWalletInfo", memberId, onRefused)) return;
+    HttpUtils.get(Urls.MINE_WALLET_INFO, { memberId }, onError, onSuccess, onRefused);
   }
 
   static getWalletDetails(
@@ -72,7 +93,15 @@ export class Api {
     onSuccess: SuccessCallback,
     onRefused?: () => void,
   ): void {
-    walletPage(Urls.MINE_WALLET_DETAILS, memberId, pageIndex, onError, onSuccess, onRefused);
+    walletPage(
+      "getWalletDetails",
+      Urls.MINE_WALLET_DETAILS,
+      memberId,
+      pageIndex,
+      onError,
+      onSuccess,
+      onRefused,
+    );
   }
 
   static getWithDrawDetails(
@@ -83,6 +112,7 @@ export class Api {
     onRefused?: () => void,
   ): void {
     walletPage(
+      "getWithDrawDetails",
       Urls.MINE_WALLET_WITH_DRAW_DETAILS,
       memberId,
       pageIndex,
@@ -100,9 +130,9 @@ export class Api {
     onRefused?: () => void,
   ): void {
     const url = focusUrl("getFocusGoodsList", memberId);
-    if (url) {
-      HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE }, onError, onSuccess, onRefused);
-    }
+    // Nothing was sent: the list is told, or it would wait for an answer for ever.
+    if (!url) return void (onRefused && Promise.resolve().then(onRefused));
+    HttpUtils.get(url, { pageIndex, pageSize: PAGE_SIZE }, onError, onSuccess, onRefused);
   }
 
   static cancelFocus(

@@ -8,6 +8,7 @@ import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { JsonNumber } from "../utils/json_number";
 import { useDataRoad } from "../views/data_road";
 import { FirstRequest } from "../views/first_request";
+import { ValuePending } from "../views/list_states";
 import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { CouponListPage, couponFirstPage } from "./coupon_list_page";
@@ -36,7 +37,7 @@ function tabLabel(label: string, counts: Counts, count: (t: Totals) => JsonNumbe
   if (counts === "loading") {
     return (
       <>
-        {label}(<span className="velto-count-pending" role="img" aria-label="数量加载中" />)
+        {label}(<ValuePending label="数量加载中" />)
       </>
     );
   }

@@ -11,6 +11,7 @@ import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
 import { useDataRoad } from "../views/data_road";
 import { FirstRequest } from "../views/first_request";
+import { ListFailed, ValuePending } from "../views/list_states";
 import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
@@ -30,20 +31,32 @@ function amount(value: JsonNumber | undefined): string {
   return value.isInteger ? value.toString() : shownReal(value.value);
 }
 
+/**
+ * The summary shown: "loading" until the first answer, "failed" when no summary has come
+ * (the first answer failed or did not decode); once one has, a later failure keeps it.
+ */
+type Summary = MineWalletInfoEntity | "loading" | "failed";
+
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
   const road = useDataRoad(params, MineWalletInfoEntity.fromJson, first);
   // A first answer already in is drawn by the first render, not by a second pass after it.
   const [initial] = useState(() => road.answered());
-  const [walletInfo, setWalletInfo] = useState(() => initial?.record ?? new MineWalletInfoEntity());
+  const [summary, setSummary] = useState<Summary>(() =>
+    initial ? (initial.record ?? "failed") : "loading",
+  );
   const [refreshController] = useState(() => new RefreshController());
+  // Money is never shown before it is known: without a summary the page says it failed.
+  const unknownFailed = () => setSummary((shown) => (shown === "loading" ? "failed" : shown));
 
   const getData = (opening = false) =>
     road.fetch(
-      (memberId, onSuccess) => Api.getMineWalletInfo(memberId, () => {}, onSuccess),
-      (info) => info && setWalletInfo(info),
+      (memberId, onSuccess, onFailed) =>
+        Api.getMineWalletInfo(memberId, onFailed, onSuccess, onFailed),
+      (info) => (info ? setSummary(info) : unknownFailed()),
       opening,
+      unknownFailed,
     );
 
   // The call made as the route was built stands for the first one.
@@ -55,11 +68,12 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
     road.later(() => refreshController.refreshCompleted());
   };
 
+  const walletInfo = typeof summary === "object" ? summary : undefined;
   const _withDraw = () => {
-    const balance = walletInfo.balance;
+    const balance = walletInfo?.balance;
     // The button is disabled without a balance; a stray tap must not post a null one.
     if (balance === undefined) return;
-    if (walletInfo.wxFlag === true) Container.pushNative("with_draw", { balance });
+    if (walletInfo?.wxFlag === true) Container.pushNative("with_draw", { balance });
     else Container.pushNative("bind_wechat");
   };
 
@@ -78,9 +92,10 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
   const openDetails = () => pushList(MineWalletDetailPage);
   const openWithdrawals = () => pushList(WalletWithDrawDetailPage);
 
-  const balance = walletInfo.balance;
+  const balance = walletInfo?.balance;
   const canWithdraw = balance !== undefined && balance.value > 0;
-  const withdrawing = walletInfo.withdrawingPrice;
+  const withdrawing = walletInfo?.withdrawingPrice;
+  const pending = <ValuePending label="金额加载中" />;
 
   return (
     <>
@@ -88,32 +103,48 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
       <div className="velto-page-body velto-wallet">
         <PullToRefresh controller={refreshController} onRefresh={_onRefresh} label="我的钱包">
           <div className="velto-wallet-content">
-            <section className="velto-card velto-wallet-total">
-              <div className="velto-wallet-caption">总金额</div>
-              <div className="velto-wallet-balance" data-testid="balance">
-                ¥ {amount(balance)}
-              </div>
-            </section>
-            <section className="velto-card velto-wallet-rows">
-              <button
-                type="button"
-                className="velto-wallet-row velto-ink"
-                onClick={openWithdrawals}
-              >
-                <span>提现中</span>
-                <span className="velto-wallet-row-value" data-testid="withdrawing">
-                  {withdrawing === undefined ? "¥ 0.0" : `¥${amount(withdrawing)}`}
-                </span>
-                <AssetImage src="assets/icon/ic_arrow_right.png" width={16} height={16} />
-              </button>
-              <div className="velto-divider" />
-              <div className="velto-wallet-row">
-                <span>待到账</span>
-                <span className="velto-wallet-row-value" data-testid="to-account">
-                  ¥ {amount(walletInfo.toAccountPrice)}
-                </span>
-              </div>
-            </section>
+            {summary === "failed" ? (
+              <section className="velto-card">
+                <ListFailed
+                  className="velto-wallet-failed"
+                  title="金额加载失败"
+                  onRetry={() => refreshController.requestRefresh()}
+                />
+              </section>
+            ) : (
+              <>
+                <section className="velto-card velto-wallet-total">
+                  <div className="velto-wallet-caption">总金额</div>
+                  <div className="velto-wallet-balance" data-testid="balance">
+                    {walletInfo ? `¥ ${amount(balance)}` : pending}
+                  </div>
+                </section>
+                <section className="velto-card velto-wallet-rows">
+                  <button
+                    type="button"
+                    className="velto-wallet-row velto-ink"
+                    onClick={openWithdrawals}
+                  >
+                    <span>提现中</span>
+                    <span className="velto-wallet-row-value" data-testid="withdrawing">
+                      {!walletInfo
+                        ? pending
+                        : withdrawing === undefined
+                          ? "¥ 0.0"
+                          : `¥${amount(withdrawing)}`}
+                    </span>
+                    <AssetImage src="assets/icon/ic_arrow_right.png" width={16} height={16} />
+                  </button>
+                  <div className="velto-divider" />
+                  <div className="velto-wallet-row">
+                    <span>待到账</span>
+                    <span className="velto-wallet-row-value" data-testid="to-account">
+                      {walletInfo ? `¥ ${amount(walletInfo.toAccountPrice)}` : pending}
+                    </span>
+                  </div>
+                </section>
+              </>
+            )}
             <section className="velto-wallet-tips">
               <h2>钱包说明</h2>
               <p>{walletTips}</p>
@@ -139,5 +170,5 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 /** The first call, made as the route is built. */
 MineWalletPage.firstRequest = (params: ArgMap) =>
   new FirstRequest(params, (onError, onSuccess) =>
-    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess),
+    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess, () => onError(0)),
   );

@@ -52,13 +52,27 @@ export function ListLoading({ shape }: { shape: PlaceholderShape }) {
   );
 }
 
+/** A value on its way: a digit's room, breathing like the placeholders, named for a screen reader. */
+export function ValuePending({ label }: { label: string }) {
+  return <span className="velto-count-pending" role="img" aria-label={label} />;
+}
+
 /**
  * What a list shows when its first load failed and nothing is shown: that loading failed,
  * that pulling down tries again, and a button doing the same for whoever cannot pull.
  */
-export function ListFailed({ onRetry }: { onRetry: () => void }) {
+export function ListFailed({
+  onRetry,
+  title = "加载失败",
+  className = "",
+}: {
+  onRetry: () => void;
+  /** What failed to load, when the page holds more than a list. */
+  title?: string;
+  className?: string;
+}) {
   return (
-    <div className="velto-list-failed" role="alert">
+    <div className={`velto-list-failed ${className}`.trim()} role="alert">
       <svg className="velto-list-failed-art" viewBox="0 0 96 72" aria-hidden="true">
         <path
           d="M26 60a16 16 0 0 1-2-31.9A22 22 0 0 1 66 22a17 17 0 0 1 4 33.6V60z"
@@ -67,7 +81,7 @@ export function ListFailed({ onRetry }: { onRetry: () => void }) {
         <path d="M48 24v18" stroke="#fff" strokeWidth="6" strokeLinecap="round" />
         <circle cx="48" cy="52" r="3.5" fill="#fff" />
       </svg>
-      <p className="velto-list-failed-title">加载失败</p>
+      <p className="velto-list-failed-title">{title}</p>
       <p className="velto-list-failed-hint">下拉可重新加载</p>
       <button type="button" className="velto-list-failed-retry" onClick={onRetry}>
         重新加载

@@ -27,14 +27,18 @@ class FakeShop {
   readonly done: Exchange[] = [];
   readonly pagesAsked: number[] = [];
 
-  constructor(size: number) {
+  /** `pageSize`: rows a page holds while more follow, whatever the page asked for. */
+  constructor(
+    size: number,
+    readonly pageSize = PAGE_SIZE,
+  ) {
     this.list = Array.from({ length: size }, (_, i) => `g${String(i).padStart(4, "0")}`);
   }
 
   page(index: number): PageRecord<Row> {
-    const from = (index - 1) * PAGE_SIZE;
-    const rows = this.list.slice(from, from + PAGE_SIZE).map((id) => ({ id }));
-    return { rows, hasNextPage: this.list.length > from + PAGE_SIZE };
+    const from = (index - 1) * this.pageSize;
+    const rows = this.list.slice(from, from + this.pageSize).map((id) => ({ id }));
+    return { rows, hasNextPage: this.list.length > from + this.pageSize };
   }
 
   /** Carries out the request at `i` of the sent ones: the answer is what the shop has now. */
@@ -348,6 +352,66 @@ describe("paged list model", () => {
     },
   );
 
+  test.each<[string, number, number, string[]]>([
+    // rows, rows a page holds while more follow, un-follows between loads
+    ["short pages", 50, 15, []],
+    ["pages of 20", 50, 20, []],
+    ["short pages with un-follows", 50, 15, ["g0003", "g0016", "g0031"]],
+    [
+      "short pages, every row of a page un-followed",
+      40,
+      7,
+      ["g0001", "g0002", "g0003", "g0004", "g0005", "g0006", "g0007", "g0008"],
+    ],
+    ["pages of 20 with un-follows", 70, 20, ["g0019", "g0021", "g0045"]],
+  ])(
+    "%s: loads ask the page after the last, reach the end, every row once",
+    (_, size, pageSize, removals) => {
+      const shop = new FakeShop(size, pageSize);
+      const h = harness(shop, { goOnWhenAsked: () => false });
+      let removed = 0;
+      h.model.start();
+      shop.drain();
+      const left = [...removals];
+      for (let i = 0; i < 50 && h.model.state.hasNextPage; i++) {
+        // An un-follow of a row shown, carried out before the next load.
+        const at = left.findIndex((id) => h.ids().includes(id));
+        if (at >= 0) {
+          h.remove(left.splice(at, 1)[0] as string);
+          removed += 1;
+        }
+        shop.drain();
+        h.load();
+        shop.drain();
+        h.wait();
+        h.control.loading = false;
+      }
+      expect(h.ids()).toEqual(shop.list);
+      expect(shop.list).toHaveLength(size - removed);
+      expect(removed).toBe(removals.length);
+      if (!removals.length) {
+        const pages = Math.ceil(size / pageSize);
+        expect(shop.pagesAsked).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+      }
+    },
+  );
+
+  test("pages of uneven lengths, as a service that filters its pages sends: each asked once", () => {
+    const shop = new FakeShop(52);
+    const lengths = [15, 20, 12, 5];
+    shop.page = (index) => {
+      const from = lengths.slice(0, index - 1).reduce((a, b) => a + b, 0);
+      const rows = shop.list.slice(from, from + (lengths[index - 1] ?? 0)).map((id) => ({ id }));
+      return { rows, hasNextPage: index < lengths.length };
+    };
+    const h = harness(shop, { goOnWhenAsked: () => false });
+    h.model.start();
+    shop.drain();
+    loadToTheEnd(h, shop);
+    expect(shop.pagesAsked).toEqual([1, 2, 3, 4]);
+    expect(h.ids()).toEqual(shop.list);
+  });
+
   test("a refused un-follow keeps its row listed; the rows of one id all go on success", () => {
     const shop = new FakeShop(30);
     const h = harness(shop);
@@ -404,9 +468,9 @@ function checkShown(h: Harness, shop: FakeShop, gone: Set<string>, seed: number,
   ).toEqual([]);
 }
 
-function randomRun(seed: number, steps: number, withIds: boolean) {
+function randomRun(seed: number, steps: number, withIds: boolean, pageSize = PAGE_SIZE) {
   const rng = createRng(seed);
-  const shop = new FakeShop(rng.int(0, 95));
+  const shop = new FakeShop(rng.int(0, 95), pageSize);
   let flaky = true;
   const h = harness(shop, {
     withIds,
@@ -484,4 +548,13 @@ describe("paged list model under random schedules", () => {
   test(`${RUNS} schedules of refreshes and loads keep the service's order`, () => {
     for (let seed = FIRST; seed < FIRST + RUNS; seed++) randomRun(seed, 60, false);
   }, 120_000);
+
+  // A service whose pages hold fewer rows than asked for, while more follow.
+  test.each([15, 7])(
+    `${RUNS} schedules on pages of %i rows keep every product once`,
+    (size) => {
+      for (let seed = FIRST; seed < FIRST + RUNS; seed++) randomRun(seed, 80, seed % 2 === 0, size);
+    },
+    120_000,
+  );
 });

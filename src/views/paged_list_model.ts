@@ -95,6 +95,13 @@ export class PagedListModel<Row> {
   private readonly removalsSentAt = new Set<{ seq: number }>();
   /** The last load's page added no row. */
   private stalled = false;
+  /** The page the rows shown end with; a load asks the one after it. */
+  private lastPage = 1;
+  /**
+   * Rows a page holds while another follows, as the service showed it: it need not be the
+   * size asked for. Where rows shifted under the list, it places the row after the ones kept.
+   */
+  private servicePageSize = 0;
   private alive = true;
 
   /** The first load was made (or its answer given) already. */
@@ -111,7 +118,10 @@ export class PagedListModel<Row> {
     this.view = initial
       ? { dataList: initial.rows, hasNextPage: initial.hasNextPage ?? false, phase: "shown" }
       : { dataList: undefined, hasNextPage: false, phase: initial === null ? "failed" : "loading" };
-    if (initial) this.applied = 1;
+    if (initial) {
+      this.applied = 1;
+      this.learnPageSize(initial);
+    }
     this.started = initial !== undefined;
   }
 
@@ -190,11 +200,15 @@ export class PagedListModel<Row> {
   }
 
   /**
-   * The page holding the first row beyond those surely still listed. After a load that
+   * The page after the one the rows shown end with. Once an un-follow has been sent, the
+   * service's pages may have shifted under the list at a moment the page cannot see: then
+   * the page holding the first row beyond those surely still listed. After a load that
    * added nothing, rows of broken removals may be what holds it back: the page where the
    * first of them may stand is asked, to settle it.
    */
   private nextPage(): number {
+    if (!this.removalsSentAt.size) return this.lastPage + 1;
+    const size = this.servicePageSize || PAGE_SIZE;
     const rows = this.view.dataList ?? [];
     let listed = 0;
     let doubt = -1;
@@ -202,8 +216,14 @@ export class PagedListModel<Row> {
       if (!this.unsure(row)) listed += 1;
       else if (doubt < 0 && this.doubtful.has(this.idOf(row) as string)) doubt = listed;
     });
-    const page = Math.floor(listed / PAGE_SIZE) + 1;
-    return this.stalled && doubt >= 0 ? Math.min(page, Math.floor(doubt / PAGE_SIZE) + 1) : page;
+    const page = Math.floor(listed / size) + 1;
+    return this.stalled && doubt >= 0 ? Math.min(page, Math.floor(doubt / size) + 1) : page;
+  }
+
+  /** A page with more after it tells how many rows the service puts in one. */
+  private learnPageSize(record: PageRecord<Row>): void {
+    const count = record.rows?.length ?? 0;
+    if (record.hasNextPage && count > this.servicePageSize) this.servicePageSize = count;
   }
 
   /** A row that may no longer be listed: its removal is on its way or broke. */
@@ -244,6 +264,8 @@ export class PagedListModel<Row> {
   private replace(record: PageRecord<Row>, refresh: number, seq: number): void {
     this.applied += 1;
     this.shownRefresh = refresh;
+    this.lastPage = 1;
+    this.learnPageSize(record);
     const rows = this.goneAt.size
       ? record.rows?.filter((row) => !this.ghost(row, seq))
       : record.rows;
@@ -265,13 +287,17 @@ export class PagedListModel<Row> {
       // With no row in common, the page starts right after the rows asked after. A removal
       // sent after the request may have shifted it past a row: whether the service carried
       // it out first cannot be told, so the page is not trusted; the next load asks again.
-      if (!overlaps && incoming.length > 0) {
+      // An empty page is no better: the shift may have emptied it, and its "no more" is false.
+      if (!overlaps) {
         for (const sentAt of this.removalsSentAt) if (sentAt.seq >= seq) return 0;
       }
       fresh = incoming.filter((row) => !shown.has(this.idOf(row)) && !this.ghost(row, seq));
       if (this.doubtful.size) kept = this.settleDoubts(rows, incoming, page, seq);
     }
     this.applied += 1;
+    // A page with nothing in it is no page passed: the next load asks it again.
+    if (incoming.length > 0) this.lastPage = page;
+    this.learnPageSize(record);
     this.publish({
       ...this.view,
       dataList: [...kept, ...fresh],
@@ -310,7 +336,7 @@ export class PagedListModel<Row> {
     for (const at of this.goneAt.values()) if (at >= seq) countable = false;
     if (countable) {
       const firstId = this.idOf(rows[first] as Row);
-      const start = (page - 1) * PAGE_SIZE;
+      const start = (page - 1) * (this.servicePageSize || PAGE_SIZE);
       const unlisted = first - (start + incoming.findIndex((row) => this.idOf(row) === firstId));
       const unsure = rows.slice(0, first).filter((row) => this.unsure(row));
       const broken = unsure.filter((row) => this.doubtful.has(this.idOf(row) as string));
