@@ -21,7 +21,18 @@ const STEP_MS = 15_000;
  */
 const SHORT_STEP_MS = 1_500;
 
-const query = (stepMs: number) => `stepMs=${stepMs}&pressMs=60000&signInMs=${stepMs}`;
+/** How long the page waits: for each report and call, and for a sign-in after sessionEnded. */
+interface Times {
+  stepMs: number;
+  signInMs: number;
+}
+const GOOD: Times = { stepMs: STEP_MS, signInMs: STEP_MS };
+/** Only the sign-in is short: the sessionEnded report it follows must still come in time. */
+const SHORT_SIGN_IN: Times = { stepMs: STEP_MS, signInMs: SHORT_STEP_MS };
+const SHORT: Times = { stepMs: SHORT_STEP_MS, signInMs: SHORT_STEP_MS };
+
+const query = ({ stepMs, signInMs }: Times) =>
+  `stepMs=${stepMs}&pressMs=60000&signInMs=${signInMs}`;
 
 /**
  * The last run as the page shows it when opened again (outside a host: it checks nothing
@@ -55,10 +66,10 @@ async function freshPage() {
  * Runs the conformance page against a fake host, pressing back when it asks, and reads the
  * run's result as the page keeps it: a host that passes closes the page on goBack.
  */
-async function runConformance(options: FakeHostOptions = {}, stepMs = STEP_MS) {
+async function runConformance(options: FakeHostOptions = {}, times = GOOD) {
   const page = await freshPage();
   const host = await installFakeHost(page, options);
-  await page.goto(`${inject("appOrigin")}/conformance.html?${query(stepMs)}`);
+  await page.goto(`${inject("appOrigin")}/conformance.html?${query(times)}`);
   // A host may close the screen before the page asks for back.
   await Promise.race([
     page.locator('[data-step="back"]').waitFor({ timeout: 120_000 }),
@@ -97,13 +108,13 @@ const openGoods = () => {}, appRoute = () => {};
   return edit(sketch!).replace("<script>", `${app}\n<script>`);
 }
 
-async function runFrameConformance(edit?: (sketch: string) => string, stepMs = STEP_MS) {
+async function runFrameConformance(edit?: (sketch: string) => string, times = GOOD) {
   const page = await freshPage();
   const hostUrl = `${inject("appOrigin")}/shell/host.html`;
   // What a host team does: conformance.html in place of index.html.
   const html = (await guideFrameHost(edit)).replace(
     '"velto/index.html"',
-    JSON.stringify(`/conformance.html?${query(stepMs)}`),
+    JSON.stringify(`/conformance.html?${query(times)}`),
   );
   await page.route(hostUrl, (route) => route.fulfill({ contentType: "text/html", body: html }));
   await page.goto(hostUrl);
@@ -239,18 +250,19 @@ describe("conformance page", () => {
 
   // Each fails by leaving something undone, so a short step is enough to see it.
   test.each([
-    ["ignores goBack", { closesOnGoBack: false }, "goBack-closes", /still open/],
-    ["never reports", { reports: false }, "message-ready", /reported nothing/],
+    ["ignores goBack", { closesOnGoBack: false }, "goBack-closes", /still open/, SHORT],
+    ["never reports", { reports: false }, "message-ready", /reported nothing/, SHORT],
     [
       "ignores sessionEnded",
       { signsInAgain: false },
       "sessionEnded-signIn",
       /ignored sessionEnded/,
+      SHORT_SIGN_IN,
     ],
   ] as const)(
     "fails a host that %s",
-    async (_label, options: FakeHostOptions, id, detail) => {
-      const { overall, steps: all } = await runConformance(options, SHORT_STEP_MS);
+    async (_label, options: FakeHostOptions, id, detail, times) => {
+      const { overall, steps: all } = await runConformance(options, times);
       expect(overall).toBe("fail");
       expect(all.find((s) => s.id === id)).toMatchObject({
         status: "fail",
@@ -298,28 +310,28 @@ describe("conformance page", () => {
       (s: string) => s.replace(GUARD, ""),
       "frame",
       /another frame/,
-      STEP_MS,
+      GOOD,
     ],
     [
       "checks the origin but not the window",
       (s: string) => s.replace(GUARD, "if (event.origin !== MODULE_ORIGIN) return;"),
       "frame-same-origin",
       /another frame/,
-      STEP_MS,
+      GOOD,
     ],
     [
       "ignores sessionEnded",
       (s: string) => s.replace(/signInAgain\(\)\.then/, "Promise.reject().then"),
       "sessionEnded-signIn",
       /ignored sessionEnded/,
-      SHORT_STEP_MS,
+      SHORT_SIGN_IN,
     ],
   ] as const)(
     "fails a frame host that %s",
-    async (_label, edit, id, detail, stepMs) => {
+    async (_label, edit, id, detail, times) => {
       const sketch = await guideFrameHost();
       expect(edit(sketch)).not.toBe(sketch);
-      const { overall, steps: all } = await runFrameConformance(edit, stepMs);
+      const { overall, steps: all } = await runFrameConformance(edit, times);
       expect(overall).toBe("fail");
       expect(all.find((s) => s.id === id)).toMatchObject({
         status: "fail",
