@@ -143,6 +143,15 @@ async function runFrameConformance(edit?: (sketch: string) => string, times = GO
   return { ...(await lastRun()), closed: wasClosed };
 }
 
+/** The run failed, and the step `id` failed with a detail that says why. */
+function failedAt(run: { overall?: string; steps: StepResult[] }, id: string, detail: RegExp) {
+  expect(run.overall).toBe("fail");
+  expect(run.steps.find((s) => s.id === id)).toMatchObject({
+    status: "fail",
+    detail: expect.stringMatching(detail),
+  });
+}
+
 describe("conformance page", () => {
   test("passes every step against a host that follows the guide; its own messages follow the contract", async () => {
     const { overall, steps: all, received, closed } = await runConformance();
@@ -238,12 +247,7 @@ describe("conformance page", () => {
   ] as const)(
     "fails a host that %s",
     async (_label, options: FakeHostOptions, id, detail) => {
-      const { overall, steps: all } = await runConformance(options);
-      expect(overall).toBe("fail");
-      expect(all.find((s) => s.id === id)).toMatchObject({
-        status: "fail",
-        detail: expect.stringMatching(detail),
-      });
+      failedAt(await runConformance(options), id, detail);
     },
     180_000,
   );
@@ -262,12 +266,7 @@ describe("conformance page", () => {
   ] as const)(
     "fails a host that %s",
     async (_label, options: FakeHostOptions, id, detail, times) => {
-      const { overall, steps: all } = await runConformance(options, times);
-      expect(overall).toBe("fail");
-      expect(all.find((s) => s.id === id)).toMatchObject({
-        status: "fail",
-        detail: expect.stringMatching(detail),
-      });
+      failedAt(await runConformance(options, times), id, detail);
     },
     180_000,
   );
@@ -331,12 +330,7 @@ describe("conformance page", () => {
     async (_label, edit, id, detail, times) => {
       const sketch = await guideFrameHost();
       expect(edit(sketch)).not.toBe(sketch);
-      const { overall, steps: all } = await runFrameConformance(edit, times);
-      expect(overall).toBe("fail");
-      expect(all.find((s) => s.id === id)).toMatchObject({
-        status: "fail",
-        detail: expect.stringMatching(detail),
-      });
+      failedAt(await runFrameConformance(edit, times), id, detail);
     },
     180_000,
   );
