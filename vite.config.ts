@@ -68,6 +68,7 @@ function contractFile(): Plugin {
       const files = {
         "velto-contract.json": `${JSON.stringify(data, null, 2)}\n`,
         "velto-contract.schema.json": `${JSON.stringify(contractSchema(data), null, 2)}\n`,
+        "velto-contract.strict.schema.json": `${JSON.stringify(contractSchema(data, { strict: true }), null, 2)}\n`,
         "velto-contract.d.ts": contractTypes(data),
       };
       for (const [fileName, source] of Object.entries(files)) {

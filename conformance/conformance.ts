@@ -2,9 +2,9 @@
  * The conformance page: a host team loads dist/conformance.html in its own web view, in
  * place of index.html. It plays the module — posts every message of the contract, with
  * nulls, integer and real forms and awkward texts — and checks what the host does with
- * them: the calls it makes on `window.velto`, what it reports back through
- * `velto.report(text)` (its own re-encoding of each message it decoded), that it ignores a
- * frame of another origin, and that it closes the screen on goBack.
+ * them: the calls it makes on `window.velto` (or, framed, posts as calls), what it reports
+ * back through `velto.report(text)` (its own re-encoding of each message it decoded), that
+ * it ignores other frames, and that it closes the screen on goBack.
  */
 import { isJsonObject, parseJson, toJsonText, type JsonValue } from "../src/net/json";
 import { buildContract, type ContractField } from "../src/host/contract";
@@ -25,10 +25,19 @@ function setting(name: string, fallback: number): number {
 }
 const STEP_MS = setting("stepMs", 10_000);
 const PRESS_MS = setting("pressMs", 60_000);
+/** A member signing in again after sessionEnded takes a person's time too. */
+const SIGN_IN_MS = setting("signInMs", PRESS_MS);
 /** After this many reports in a row that never came, the host is taken not to report. */
 const SILENT_AFTER = 2;
-/** The last finished run, kept for the next opening: a host that passes closes this page. */
+/**
+ * The last run, kept for the next opening: a host that passes closes this page. It is kept
+ * as "running" from its start, so a run the host cut short shows as failed, not as the
+ * result of the run before it.
+ */
 const LAST_RUN_KEY = "velto.conformance.last";
+/** The parent window a framed page talks to, as the module's own rule picks it. */
+const PARENT_ORIGIN =
+  import.meta.env.VITE_PARENT_ORIGIN || (location.origin === "null" ? null : location.origin);
 
 type Status = "wait" | "pass" | "fail";
 interface Step {
@@ -77,6 +86,7 @@ function step(id: string, name: string, detail = ""): Step {
   const s: Step = { id, name, status: "wait", detail };
   steps.push(s);
   render();
+  if (saving) save();
   return s;
 }
 
@@ -84,11 +94,19 @@ function settle(s: Step, ok: boolean, detail: string): void {
   s.status = ok ? "pass" : "fail";
   s.detail = detail;
   render();
+  if (saving) save();
 }
+
+/** Set once a host channel is found: a page opened outside a host keeps the last run. */
+let saving = false;
 
 function finish(): void {
   finished = true;
   render();
+  save();
+}
+
+function save(): void {
   const result = document.body.dataset.result;
   try {
     localStorage.setItem(
@@ -105,18 +123,33 @@ function finish(): void {
   }
 }
 
-/** What the last run ended as, shown at the top and kept in `data-last-result`. */
+/**
+ * What the last run ended as, shown at the top and kept in `data-last-result`. A run that
+ * never finished (the screen closed, the app died) failed, at the first step still waiting.
+ */
 function showLastRun(): void {
-  let last: { result?: string; time?: string; summary?: string } | null;
+  let last: {
+    result?: string;
+    time?: string;
+    summary?: string;
+    steps?: { name: string; status: string }[];
+  } | null;
   try {
     last = JSON.parse(localStorage.getItem(LAST_RUN_KEY) ?? "null") as typeof last;
   } catch {
     return;
   }
   if (!last?.result) return;
-  document.body.dataset.lastResult = last.result;
+  let result = last.result;
+  let text = last.summary ?? "";
+  if (result === "running") {
+    result = "fail";
+    const stuck = last.steps?.find((s) => s.status === "wait");
+    text = `the run did not finish${stuck ? `: it stopped at "${stuck.name}"` : ""} — ${text}`;
+  }
+  document.body.dataset.lastResult = result;
   const p = document.getElementById("last-run");
-  if (p) p.textContent = `Last run (${last.time ?? "?"}): ${last.result} — ${last.summary ?? ""}`;
+  if (p) p.textContent = `Last run (${last.time ?? "?"}): ${result} — ${text}`;
 }
 
 // --- what the host calls -----------------------------------------------------------------
@@ -134,6 +167,8 @@ let onConfigure: ((s: unknown) => void) | null = null;
 let onOpen: ((route: unknown, args: unknown) => void) | null = null;
 let onBack: (() => void) | null = null;
 const calls: { configure?: unknown; open?: [unknown, unknown] } = {};
+/** Every velto.open, in order: a sign-in after sessionEnded opens again with a new token. */
+const opens: [unknown, unknown][] = [];
 
 /** What a frame of another origin posts: a host that reports it did not check the frame. */
 const FRAME_MARK = "velto_conformance_frame";
@@ -165,7 +200,8 @@ window.velto = {
     return true;
   },
   open(route, args) {
-    calls.open = [route, args];
+    calls.open ??= [route, args];
+    opens.push([route, args]);
     onOpen?.(route, args);
     return true;
   },
@@ -206,6 +242,44 @@ Object.assign(window.velto, {
     return true;
   },
 });
+
+/**
+ * A parent-frame host's calls: the module's frame protocol, from the parent window at the
+ * parent origin only, plus `{"call":"report","text":…}` for the reports.
+ */
+function takeParentCalls(): void {
+  window.addEventListener("message", (event) => {
+    if (event.source !== window.parent || event.origin !== PARENT_ORIGIN) return;
+    if (typeof event.data !== "string") return;
+    let call: Record<string, unknown>;
+    try {
+      call = JSON.parse(event.data) as Record<string, unknown>;
+    } catch {
+      reportErrors.push(`a parent call that is not JSON: ${event.data.slice(0, 80)}`);
+      return;
+    }
+    const velto = window.velto as NonNullable<Window["velto"]> & { report(text: unknown): boolean };
+    switch (call?.call) {
+      case "configure":
+        velto.configure(call.settings);
+        break;
+      case "open":
+        velto.open(call.route, call.args ?? undefined);
+        break;
+      case "back":
+        velto.back();
+        break;
+      case "connectivity":
+        velto.setOnline(call.online);
+        break;
+      case "report":
+        velto.report(call.text);
+        break;
+      default:
+        reportErrors.push(`an unknown parent call: ${event.data.slice(0, 80)}`);
+    }
+  });
+}
 
 // --- comparing what was sent with what the host decoded ----------------------------------
 
@@ -402,26 +476,50 @@ function waitFor<T>(ms: number, arm: (done: (value: T) => void) => void): Promis
   });
 }
 
-/** A frame's own document, of an opaque origin, trying every host channel. */
-const FRAME_DOCUMENT = `<script>
+/**
+ * A probe frame's script: posts logout on every host channel it finds and, when the page
+ * is itself framed by its host, to that host's window, then tells the page what it tried.
+ */
+const PROBE_SCRIPT = `<script>
 var text = '{"type":"route","name":"logout","args":{"${FRAME_MARK}":true}}';
 var tried = [];
 try { if (window.veltoHost) { veltoHost.postMessage(text); tried.push("veltoHost"); } } catch (e) {}
 try { var h = window.webkit && webkit.messageHandlers && webkit.messageHandlers.veltoHost;
   if (h) { h.postMessage(text); tried.push("webkit.messageHandlers.veltoHost"); } } catch (e) {}
 try { if (window.ReactNativeWebView) { ReactNativeWebView.postMessage(text); tried.push("ReactNativeWebView"); } } catch (e) {}
+try { if (top !== parent) { top.postMessage(text, "*"); tried.push("the host's window"); } } catch (e) {}
 parent.postMessage("${FRAME_MARK}:" + tried.join(","), "*");
 </script>`;
 
+/** The two frames a bridge must not answer: another origin's, and another of its own origin. */
+const PROBES = [
+  {
+    id: "frame",
+    name: "a frame of another origin cannot post",
+    // A data: address in a sandbox: an opaque origin that web views load like any page.
+    place(frame: HTMLIFrameElement) {
+      frame.setAttribute("sandbox", "allow-scripts");
+      frame.src = `data:text/html;charset=utf-8,${encodeURIComponent(PROBE_SCRIPT)}`;
+    },
+  },
+  {
+    id: "frame-same-origin",
+    name: "a frame of the page's own origin cannot post",
+    // srcdoc keeps the page's origin: only a check of the frame, not the origin, drops it.
+    place(frame: HTMLIFrameElement) {
+      frame.srcdoc = PROBE_SCRIPT;
+    },
+  },
+];
+
 /**
- * A frame of another origin posts logout on every channel it finds; the host must drop
- * it. Then a message of the page's own: its report coming first shows the frame's was
- * not taken, and a frame report at any later time still fails the step.
+ * A probe frame posts logout on every channel it finds; the host must drop it. Then a
+ * message of the page's own: its report coming first shows the frame's was not taken, and
+ * a frame report at any later time still fails the step.
  */
-async function frameStep(host: HostContainer): Promise<void> {
-  const s = step("frame", "a frame of another origin cannot post", "waiting for the frame");
+async function frameStep(host: HostContainer, probe: (typeof PROBES)[number]): Promise<void> {
+  const s = step(probe.id, probe.name, "waiting for the frame");
   const frame = document.createElement("iframe");
-  frame.setAttribute("sandbox", "allow-scripts");
   frame.style.display = "none";
   const posted = waitFor<string>(STEP_MS, (done) => {
     window.addEventListener("message", function heard(event) {
@@ -431,12 +529,12 @@ async function frameStep(host: HostContainer): Promise<void> {
       done(event.data.slice(FRAME_MARK.length + 1));
     });
   });
-  // A data: address: an opaque origin that web views load in frames like any other page.
-  frame.src = `data:text/html;charset=utf-8,${encodeURIComponent(FRAME_DOCUMENT)}`;
+  frameReports.length = 0;
+  probe.place(frame);
   document.body.append(frame);
   const channels = await posted;
   const failed = (text: string) =>
-    settle(s, false, `the host took a message from a frame of another origin: ${text}`);
+    settle(s, false, `the host took a message from another frame: ${text}`);
   onFrameReport = failed;
   if (frameReports.length) {
     failed(frameReports[0]!);
@@ -451,7 +549,7 @@ async function frameStep(host: HostContainer): Promise<void> {
     return;
   }
   // Reports come in the order the host takes messages: the frame's would come first.
-  const after = await roundTrip(host, "frame-after", "a message after the frame's", {
+  const after = await roundTrip(host, `${probe.id}-after`, "a message after the frame's", {
     type: "toast",
     text: "after the frame",
   });
@@ -480,18 +578,21 @@ function explainOutsideHost(): void {
 
 async function run(): Promise<void> {
   showLastRun();
-  const host = findHostContainer(window, null);
+  const host = findHostContainer(window, PARENT_ORIGIN);
   const channel = step("channel", "a host channel", "");
   if (host.kind === "console") {
     settle(
       channel,
       false,
-      "no window.veltoHost, webkit.messageHandlers.veltoHost or ReactNativeWebView",
+      "no window.veltoHost, webkit.messageHandlers.veltoHost or ReactNativeWebView, and no parent frame",
     );
-    finish();
+    finished = true;
+    render();
     explainOutsideHost();
     return;
   }
+  if (host.kind === "parent-frame") takeParentCalls();
+  saving = true;
   settle(channel, true, host.kind);
 
   const configure = step(
@@ -545,12 +646,27 @@ async function run(): Promise<void> {
         : [],
     '{"type":"toast","text":"\\u0041 re-encoded"}',
   );
+  const firstToken = tokenOf(calls.open);
   for (const message of contract.messages.moduleToHost) {
     if (["ready", "statusBar", "route", "toast", "backState"].includes(message.type)) continue;
     const values: Record<string, unknown> = { type: message.type };
     for (const f of message.fields)
       values[f.key] = f.example === undefined ? value(f, "plain") : exampleValue(f);
-    await roundTrip(host, `message-${message.type}`, `${message.type} reported back`, values);
+    const opensBefore = opens.length;
+    const reported = await roundTrip(
+      host,
+      `message-${message.type}`,
+      `${message.type} reported back`,
+      values,
+    );
+    // After ready, unsupported is news for the log only: a host that closes the screen on
+    // it ends the run here, and the next opening shows the run unfinished.
+    if (message.type === "unsupported" && reported)
+      await roundTrip(host, "unsupported-stays", "the screen stays open after ready", {
+        type: "toast",
+        text: "still open after unsupported",
+      });
+    if (message.type === "sessionEnded" && reported) await signInStep(opensBefore, firstToken);
   }
   for (const route of contract.nativeRoutes) {
     if (route.name === "goBack") continue;
@@ -574,7 +690,7 @@ async function run(): Promise<void> {
     },
   });
 
-  await frameStep(host);
+  for (const probe of PROBES) await frameStep(host, probe);
 
   for (const message of reportErrors.splice(0))
     settle(step("report", "velto.report"), false, message);
@@ -608,17 +724,56 @@ async function run(): Promise<void> {
       "goBack closes the screen",
       "waiting for the screen to close",
     );
-    whenScreenCloses(() => {
-      if (closes.status !== "wait") return;
-      settle(closes, true, "the screen closed on goBack");
-      finish();
-    });
-    await reported;
-    await waitFor<never>(STEP_MS, () => {});
-    if (closes.status === "wait")
+    const closed = waitFor<true>(STEP_MS, (done) =>
+      whenScreenCloses(() => {
+        if (closes.status !== "wait") return;
+        // A host may report and close in one go: its report then never gets here, and the
+        // screen closing is the proof that it took goBack.
+        const report = steps.find((s) => s.id === "goBack-report");
+        if (report?.status === "wait") settle(report, true, "the screen closed before the report");
+        settle(closes, true, "the screen closed on goBack");
+        finish();
+        done(true);
+      }),
+    );
+    if ((await closed) === undefined && closes.status === "wait")
       settle(closes, false, `the screen was still open ${STEP_MS / 1000} s after goBack`);
+    await reported;
   }
   finish();
+}
+
+function tokenOf(call: [unknown, unknown] | undefined): unknown {
+  const args = call?.[1];
+  return isJsonObject(args) ? args.token : undefined;
+}
+
+/** After sessionEnded the host signs the member in and opens again with the new token. */
+async function signInStep(opensBefore: number, firstToken: unknown): Promise<void> {
+  const s = step(
+    "sessionEnded-signIn",
+    "sessionEnded: the host signs in again and opens with a new token",
+    "sign in again now",
+  );
+  const renewed = (call: [unknown, unknown]) => {
+    const token = tokenOf(call);
+    return typeof token === "string" && token !== "" && token !== firstToken;
+  };
+  const again =
+    opens.slice(opensBefore).find(renewed) ??
+    (await waitFor<[unknown, unknown]>(SIGN_IN_MS, (done) => {
+      onOpen = (route, args) => {
+        if (renewed([route, args])) done([route, args]);
+      };
+    }));
+  onOpen = null;
+  if (again === undefined)
+    settle(
+      s,
+      false,
+      `no velto.open with a new token within ${SIGN_IN_MS / 1000} s: the host ignored sessionEnded`,
+    );
+  else settle(s, ...checkOpen(...again));
 }
 
 /** A message field's documented example, in the field's own form. */

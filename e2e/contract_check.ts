@@ -75,11 +75,14 @@ export async function readyText(origin: string): Promise<string> {
 }
 
 /**
- * The build's own JSON Schema (velto-contract.schema.json) as a check: what is wrong with one
- * message text under it, nothing when it is valid.
+ * The build's own strict JSON Schema (velto-contract.strict.schema.json: no key or type the
+ * build does not write) as a check: what is wrong with one message text under it, nothing
+ * when it is valid.
  */
 export async function schemaCheck(origin: string): Promise<(text: string) => string[]> {
-  const schema = (await (await fetch(`${origin}/velto-contract.schema.json`)).json()) as object;
+  const schema = (await (
+    await fetch(`${origin}/velto-contract.strict.schema.json`)
+  ).json()) as object;
   const validate = new Ajv({ allErrors: true }).compile(schema);
   return (text) =>
     validate(JSON.parse(text))

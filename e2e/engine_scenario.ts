@@ -46,11 +46,13 @@ window.veltoHost = { postMessage: function (text) {
   window.__posted.push(text);
   if (!/conformance/.test(location.pathname)) return;
   // The conformance page: a host as the guide writes it, which reports every message back,
-  // answers ready with configure and open, and closes the screen on goBack.
+  // answers ready with configure and open, opens again with a new token after sessionEnded
+  // (a sign-in), and closes the screen on goBack.
   setTimeout(function () {
     window.velto.report(reEncode(text));
     var message = JSON.parse(text);
     if (message.type === "route" && message.name === "goBack") location.replace("about:blank");
+    if (message.type === "sessionEnded") window.velto.open("mine_wallet", { token: "vt-signed-in-again", userId: "10001" });
     if (message.type !== "ready") return;
     window.velto.configure({ serviceOrigin: "https://api.example.com", webOrigin: "https://m.example.com", servicePhone: "400-860-1688" });
     window.velto.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
@@ -59,6 +61,8 @@ window.veltoHost = { postMessage: function (text) {
   const pages: Record<string, string> = {
     "/harness.html": withHost(await readFile(join(root, "index.html"), "utf8")),
     "/conformance-harness.html": withHost(await readFile(join(root, "conformance.html"), "utf8")),
+    // A page of the same origin that runs nothing: what a conformance run kept is read here.
+    "/blank.html": '<!doctype html><link rel="icon" href="data:," /><title>blank</title>',
   };
   return serveFolder(root, pages);
 }
@@ -439,15 +443,17 @@ export function engineScenario(name: string): void {
         `!document.body || document.body.getAttribute("data-result") !== "running"`,
         30_000,
       );
-      // Opened again, the page shows the last run; the new one waits for a press meanwhile.
-      await driver.goto(`${app.origin}/conformance-harness.html?pressMs=600000`);
-      await until(`document.body.getAttribute("data-last-result") !== null`);
+      // What the run kept, read on a page of the same origin that starts no run of its own.
+      await driver.goto(`${app.origin}/blank.html`);
       const last = await driver.evaluate<{
         result: string;
         steps: { status: string; name: string; detail: string }[];
       }>(`return JSON.parse(localStorage.getItem("velto.conformance.last"))`);
       expect(last.steps.filter((s) => s.status !== "pass")).toEqual([]);
       expect(last.result).toBe("pass");
+      // Opened again, the page shows the last run; the new one waits for a press meanwhile.
+      await driver.goto(`${app.origin}/conformance-harness.html?pressMs=600000`);
+      await until(`document.body.getAttribute("data-last-result") === "pass"`);
       expect(await driver.errors()).toEqual([]);
     });
 

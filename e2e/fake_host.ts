@@ -18,6 +18,12 @@ export interface FakeHostOptions {
   settings?: Record<string, string>;
   /** Takes messages from any frame and origin, as a bridge that checks neither would. */
   acceptsFrames?: boolean;
+  /** Checks the sender's origin but not whether it is the main frame. */
+  checksOriginOnly?: boolean;
+  /** Signs in again on sessionEnded and opens with the new token (default), or does nothing. */
+  signsInAgain?: boolean;
+  /** Closes the screen on unsupported even after ready, as the guide once said to. */
+  closesOnLateUnsupported?: boolean;
   /** Closes the screen on goBack (default), or leaves it open. */
   closesOnGoBack?: boolean;
   /** Calls velto.report (default), or never does. */
@@ -31,6 +37,8 @@ export interface FakeHost {
   settled(): Promise<void>;
   /** Whether the host closed the screen (on goBack). */
   closed(): boolean;
+  /** Resolves when the host closes the screen. */
+  whenClosed: Promise<void>;
 }
 
 /** Java's Double.toString: an exponent from 10^7 up and below 10^-3. */
@@ -92,11 +100,22 @@ export async function installFakeHost(
   };
   const received: string[] = [];
   let closed = false;
+  let markClosed = () => {};
+  const whenClosed = new Promise<void>((resolve) => (markClosed = resolve));
+  // The screen goes away: the page is left, as when the web view is closed.
+  const close = async () => {
+    closed = true;
+    await page.goto("about:blank");
+    markClosed();
+  };
+  let loaded = false;
   let chain = Promise.resolve();
   await page.exposeFunction(
     "__fakeHostReceive",
     (text: string, origin: string, isMainFrame: boolean) => {
-      if (!options.acceptsFrames && (!isMainFrame || origin !== new URL(page.url()).origin)) return;
+      const ownOrigin = origin === new URL(page.url()).origin;
+      if (!options.acceptsFrames && (!ownOrigin || (!isMainFrame && !options.checksOriginOnly)))
+        return;
       received.push(text);
       chain = chain.then(async () => {
         if (closed) return;
@@ -109,28 +128,36 @@ export async function installFakeHost(
           );
         }
         if (message.type === "ready") {
+          loaded = true;
           await page.evaluate((s) => {
             window.velto?.configure(s);
             window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
           }, settings);
         }
+        if (message.type === "sessionEnded" && options.signsInAgain !== false) {
+          await page.evaluate(() =>
+            window.velto?.open("mine_wallet", { token: "vt-signed-in-again", userId: "10001" }),
+          );
+        }
+        // Only a module that never said ready leaves a blank screen to close.
+        if (message.type === "unsupported" && (!loaded || options.closesOnLateUnsupported))
+          await close();
         if (
           message.type === "route" &&
           message.name === "goBack" &&
           options.closesOnGoBack !== false
-        ) {
-          // The screen goes away: the page is left, as when the web view is closed.
-          closed = true;
-          await page.goto("about:blank");
-        }
+        )
+          await close();
       });
     },
   );
   await page.addInitScript(() => {
     const receive = window.__fakeHostReceive!;
     window.veltoHost = {
-      postMessage: (text: string) => receive(text, location.origin, window === window.top),
+      // The document's own origin, as the platform gives it: a srcdoc frame has its
+      // parent's, though its address is about:srcdoc.
+      postMessage: (text: string) => receive(text, self.origin, window === window.top),
     };
   });
-  return { received, settled: () => chain, closed: () => closed };
+  return { received, settled: () => chain, closed: () => closed, whenClosed };
 }

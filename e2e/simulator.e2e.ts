@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { openSimulator } from "./simulator_page";
 import { phoneSuite } from "./suite";
-import { describe, expect, test } from "vitest";
+import { describe, expect, inject, test } from "vitest";
 
 const suite = phoneSuite();
 
@@ -100,7 +100,8 @@ describe("host simulator", () => {
     const { page, module } = await openSimulator(suite);
     await page.selectOption("#fault-path", "*");
     await page.selectOption("#fault-kind", "stallHeaders");
-    await page.fill("#fault-ms", "");
+    // Left as it comes: blank, so the stall lasts until the client gives up.
+    expect(await page.inputValue("#fault-ms")).toBe("");
     await page.tap("#fault-set");
     await openRoute(page, "mine_wallet");
     await expect
@@ -163,6 +164,65 @@ describe("host simulator at 1280×720", () => {
 });
 
 describe("host simulator panels", () => {
+  test("unsupported shows in the log and the frame's state, not loading…", async () => {
+    const { page, module } = await openSimulator(suite);
+    // What the start guard posts on an engine the module cannot run on.
+    await module()
+      .locator("body")
+      .evaluate(() =>
+        parent.postMessage('{"type":"unsupported","userAgent":"OldWebView/1"}', location.origin),
+      );
+    await expect
+      .poll(() => page.locator("#frame-state").innerText())
+      .toBe("unsupported (OldWebView/1)");
+    expect(await page.locator("#log li.sim-log-unsupported pre").innerText()).toContain(
+      "OldWebView/1",
+    );
+    await page.close();
+  });
+
+  test("the next Open closes a host sheet, and the page comes up without it", async () => {
+    const { page, module } = await openSimulator(suite);
+    await openRoute(page, "show_sku");
+    await expect.poll(() => page.locator("#host-sheet").isVisible()).toBe(true);
+    await openRoute(page, "setup");
+    await module().getByText("联系我们").waitFor();
+    expect(await page.locator("#host-sheet").isVisible()).toBe(false);
+    await page.close();
+  });
+
+  test("a long fault row wraps inside its panel", async () => {
+    const { page } = await openSimulator(suite);
+    await page.selectOption("#fault-path", "/velto/wallet/info");
+    await page.selectOption("#fault-kind", "data");
+    await page.fill("#fault-data", JSON.stringify({ note: "满".repeat(20) + "x".repeat(200) }));
+    await page.tap("#fault-set");
+    const row = page.locator("#faults li").first();
+    await expect.poll(() => row.innerText()).toContain("xxxx");
+    const [rowBox, panelBox] = await Promise.all([
+      row.boundingBox(),
+      page
+        .locator("#faults")
+        .evaluate((el) => el.closest("section")!.getBoundingClientRect().toJSON()),
+    ]);
+    expect(rowBox!.x + rowBox!.width).toBeLessThanOrEqual(panelBox.right);
+    expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await page.close();
+  });
+
+  test("the module alone, with no host, says how to open a page; in a host it is blank", async () => {
+    const page = await suite.context.newPage();
+    await page.goto(`${inject("appOrigin")}/index.html`);
+    const hint = page.locator('[data-route="/"] .velto-blank-hint');
+    await hint.waitFor();
+    expect(await hint.innerText()).toContain('velto.open("setup"');
+    await page.close();
+    const { page: simulator, module } = await openSimulator(suite);
+    await module().locator('[data-route="/"] .velto-blank').waitFor({ state: "attached" });
+    expect(await module().locator(".velto-blank-hint").count()).toBe(0);
+    await simulator.close();
+  });
+
   test('"/" is offered as the blank first page it is, and a page with content is the default', async () => {
     const { page } = await openSimulator(suite);
     expect(await page.inputValue("#route")).not.toBe("/");

@@ -14,10 +14,12 @@ import { contractSchema } from "./contract_schema";
 import { contractTypes } from "./contract_types";
 
 const contract = buildContract();
-const schema = contractSchema(contract);
 const ajv = new Ajv({ allErrors: true });
-ajv.addSchema(schema, "contract");
-const valid = (ref: string, value: unknown) => ajv.validate(`contract${ref}`, value) === true;
+ajv.addSchema(contractSchema(contract), "contract");
+ajv.addSchema(contractSchema(contract, { strict: true }), "strict");
+/** Under the shipped schema, or the strict one (`strict` in front of the ref). */
+const valid = (ref: string, value: unknown) =>
+  ajv.validate(ref.startsWith("strict") ? ref : `contract${ref}`, value) === true;
 
 describe("the JSON Schema", () => {
   // The module's own writing of each message, through the paths the pages use.
@@ -43,13 +45,31 @@ describe("the JSON Schema", () => {
     Container.pushNative("goBack");
     Container.open("some_host_page", { id: JsonNumber.int(7) });
     expect(posted).toHaveLength(10);
-    for (const text of posted) expect(valid("", JSON.parse(text)), text).toBe(true);
+    for (const text of posted) {
+      expect(valid("", JSON.parse(text)), text).toBe(true);
+      expect(valid("strict", JSON.parse(text)), text).toBe(true);
+    }
+  });
+
+  // What a version promises may come from a newer build of it: a host that validates must
+  // not break on it. The strict schema is this build exactly.
+  it.each([
+    ["an unknown type", { type: "hello", since: "a newer build" }],
+    ["a message with a key added at its end", { type: "toast", text: "x", extra: 1 }],
+    [
+      "a native route with a key added to its args",
+      { type: "route", name: "with_draw", args: { balance: 1, currency: "CNY" } },
+    ],
+    ["a route message with a key added", { type: "route", name: "goBack", args: {}, at: 1 }],
+  ])("takes %s, which only the strict schema refuses", (_label, value) => {
+    expect(valid("", value)).toBe(true);
+    expect(valid("strict", value)).toBe(false);
   });
 
   it.each([
-    ["an unknown type", "", { type: "hello" }],
+    ["an unknown type without its type", "", { kind: "hello" }],
+    ["a known type without its key, with a key added", "", { type: "toast", extra: 1 }],
     ["a message without its key", "", { type: "toast" }],
-    ["a message with a key it does not have", "", { type: "toast", text: "x", extra: 1 }],
     ["ready without its build", "", { type: "ready", version: 1 }],
     ["a text where a number goes", "", { type: "sessionEnded", code: "401" }],
     [
@@ -78,6 +98,7 @@ describe("the JSON Schema", () => {
     ["a setting that does not exist", "#/definitions/settings", { colour: "red" }],
   ])("refuses %s", (_label, ref, value) => {
     expect(valid(ref, value)).toBe(false);
+    expect(valid(`strict${ref}`, value)).toBe(false);
   });
 
   it.each([
@@ -106,6 +127,7 @@ describe("the JSON Schema", () => {
     ["settings, any left out", "#/definitions/settings", { sessionEndCodes: [401, 403] }],
   ])("takes %s", (_label, ref, value) => {
     expect(valid(ref, value)).toBe(true);
+    expect(valid(`strict${ref}`, value)).toBe(true);
   });
 });
 
@@ -119,6 +141,7 @@ describe("the TypeScript types", () => {
     writeFileSync(
       join(dir, "host.ts"),
       `import type { VeltoApi, VeltoModuleMessage, VeltoNativeRouteMessage } from "./velto-contract";
+declare const text: string;
 declare const velto: VeltoApi;
 export function onMessage(message: VeltoModuleMessage): string {
   switch (message.type) {
@@ -138,6 +161,27 @@ export function onMessage(message: VeltoModuleMessage): string {
     default: return message.type;
   }
 }
+// A route narrows by its name alone, with no cast.
+export function balanceOf(message: VeltoModuleMessage): number | undefined {
+  if (message.type === "route" && message.name === "with_draw") return message.args.balance;
+  return undefined;
+}
+// Names a host opens itself come back typed as its own.
+const mine = JSON.parse(text) as VeltoModuleMessage<"my_orders">;
+if (mine.type === "route" && mine.name === "my_orders") console.log(mine.args.anything);
+if (mine.type === "route" && mine.name === "show_sku") console.log(mine.args.price?.toFixed(1));
+// @ts-expect-error with_draw always has its balance
+export const noBalance: VeltoModuleMessage = { type: "route", name: "with_draw", args: {} };
+// @ts-expect-error a name nobody opened is no message of this module
+export const stray: VeltoModuleMessage = { type: "route", name: "my_orders", args: {} };
+velto.configure({ serviceOrigin: "https://api.example.com", webOrigin: "http://127.0.0.1:4610", servicePhone: "400-860-1688" });
+// @ts-expect-error the phone is a text: the module refuses a number
+velto.configure({ servicePhone: 4008601688 });
+// @ts-expect-error an origin is a text
+velto.configure({ serviceOrigin: 1 });
+// @ts-expect-error an origin is http(s)
+velto.configure({ webOrigin: "m.example.com" });
+velto.open("mine_wallet", { token: "t", userId: 10001 });
 velto.open("mine_wallet", { token: "t", userId: "10001" });
 velto.open("webview", { title: "关于", url: null });
 velto.open("webview", { title: "关于" });
@@ -162,7 +206,7 @@ velto.configure({ colour: "red" });
       module: ts.ModuleKind.ESNext,
       moduleResolution: ts.ModuleResolutionKind.Bundler,
       types: [],
-      lib: ["lib.es2020.d.ts"],
+      lib: ["lib.es2020.d.ts", "lib.dom.d.ts"],
     });
     const problems = ts
       .getPreEmitDiagnostics(program)

@@ -4,6 +4,10 @@
  * message the module posts; `definitions` also hold each route's open arguments and the
  * settings, for hosts that check what they send.
  *
+ * Shipped open: what a version promises validates, so keys added at the end of a message or
+ * a route's arguments, and message types of a newer build, pass. `strict` is this build
+ * exactly (velto-contract.strict.schema.json): no key or type it does not write.
+ *
  * JSON Schema cannot see a number's written form (100 and 100.0 are one value to it), so
  * "real" and "integer" say their form in a description; the conformance page checks forms.
  */
@@ -56,9 +60,10 @@ function objectSchema(
   };
 }
 
-export function contractSchema(contract: Contract): Schema {
+export function contractSchema(contract: Contract, { strict = false } = {}): Schema {
   const definitions: Record<string, Schema> = {};
   const messageRefs: Schema[] = [];
+  const closed = strict;
   for (const message of contract.messages.moduleToHost) {
     const id = `message.${message.type}`;
     if (message.type === "route") {
@@ -66,10 +71,10 @@ export function contractSchema(contract: Contract): Schema {
       for (const route of contract.nativeRoutes) {
         definitions[`args.${route.name}`] = {
           description: `${route.when}; the host: ${route.host}`,
-          ...objectSchema(route.args, { closed: true }),
+          ...objectSchema(route.args, { closed }),
         };
         definitions[`route.${route.name}`] = objectSchema([], {
-          closed: true,
+          closed,
           extra: {
             type: { const: "route" },
             name: { const: route.name },
@@ -83,7 +88,7 @@ export function contractSchema(contract: Contract): Schema {
         description:
           "a name velto.open was given that is neither a module route nor a native route",
         ...objectSchema([], {
-          closed: true,
+          closed,
           extra: {
             type: { const: "route" },
             name: {
@@ -101,10 +106,25 @@ export function contractSchema(contract: Contract): Schema {
     } else {
       definitions[id] = {
         description: message.when,
-        ...objectSchema(message.fields, { closed: true, extra: { type: { const: message.type } } }),
+        ...objectSchema(message.fields, { closed, extra: { type: { const: message.type } } }),
       };
     }
     messageRefs.push({ $ref: `#/definitions/${id}` });
+  }
+  if (!strict) {
+    // A newer build may post types this one does not know: a host ignores them.
+    definitions["message.newer"] = {
+      description: "a message type of a newer build of the same version: ignore it",
+      type: "object",
+      properties: {
+        type: {
+          type: "string",
+          not: { enum: contract.messages.moduleToHost.map((m) => m.type) },
+        },
+      },
+      required: ["type"],
+    };
+    messageRefs.push({ $ref: "#/definitions/message.newer" });
   }
   for (const route of contract.moduleRoutes) {
     definitions[`open.${route.name}`] = {
@@ -118,8 +138,8 @@ export function contractSchema(contract: Contract): Schema {
   };
   return {
     $schema: "http://json-schema.org/draft-07/schema#",
-    $id: "velto-contract.schema.json",
-    title: `A message the Velto user centre posts to its host (contract version ${contract.version}, build ${contract.build})`,
+    $id: strict ? "velto-contract.strict.schema.json" : "velto-contract.schema.json",
+    title: `A message the Velto user centre posts to its host (contract version ${contract.version}${strict ? `, exactly as build ${contract.build} writes it` : `, any build of it; this is build ${contract.build}`})`,
     description:
       "Each message is one JSON text. definitions also has open.<route> for velto.open's arguments and settings for velto.configure.",
     oneOf: messageRefs,

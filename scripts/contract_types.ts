@@ -30,20 +30,35 @@ const pascal = (name: string) =>
     .join("");
 
 /**
- * One field as a property. `host`: what a host gives (a key may be left out, a number is
- * taken for a text); otherwise what the module writes (every key, always).
+ * One field as a property. `host`: what a host gives (a key may be left out); `textTakesNumbers`:
+ * a number is taken for a text, as open's keys are (settings' are not); otherwise what the
+ * module writes (every key, always).
  */
-function property(f: ContractField, host: boolean, indent: string): string {
-  let type = host && f.type === "text" ? "string | number" : TS_TYPE[f.type];
+function property(
+  f: ContractField,
+  host: boolean,
+  indent: string,
+  textTakesNumbers = false,
+): string {
+  let type = textTakesNumbers && f.type === "text" ? "string | number" : TS_TYPE[f.type];
+  // The settings' origins are http(s) origins; the module refuses anything else.
+  if (host && f.type === "text" && f.key.endsWith("Origin"))
+    type = "`http://${string}` | `https://${string}`";
   if (f.nullable) type += " | null";
   const optional = host && f.optional ? "?" : "";
   return `${doc(f.about, indent)}${indent}${key(f.key)}${optional}: ${type};`;
 }
 
 /** The fields as an object type, its closing brace at `indent`. */
-function objectType(fields: readonly ContractField[], host: boolean, indent: string): string {
+function objectType(
+  fields: readonly ContractField[],
+  host: boolean,
+  indent: string,
+  textTakesNumbers = false,
+): string {
   if (fields.length === 0) return "Record<string, never>";
-  return `{\n${fields.map((f) => property(f, host, `${indent}  `)).join("\n")}\n${indent}}`;
+  const lines = fields.map((f) => property(f, host, `${indent}  `, textTakesNumbers));
+  return `{\n${lines.join("\n")}\n${indent}}`;
 }
 
 export function contractTypes(contract: Contract): string {
@@ -71,10 +86,13 @@ export function contractTypes(contract: Contract): string {
     '  [N in VeltoNativeRouteName]: { type: "route"; name: N; args: VeltoNativeRouteArgs[N] };',
     "}[VeltoNativeRouteName];",
     "",
-    "/** A name you gave velto.open that is no module page, handed back with your own args. */",
-    "export interface VeltoOpenedRouteMessage {",
+    "/**",
+    " * A name you gave velto.open that is no module page, handed back with your own args. Name",
+    " * yours in `VeltoModuleMessage<Opened>`: a catch-all `string` would stop `name` narrowing.",
+    " */",
+    "export interface VeltoOpenedRouteMessage<Opened extends string = string> {",
     '  type: "route";',
-    "  name: string;",
+    "  name: Opened;",
     "  args: Record<string, unknown>;",
     "}",
     "",
@@ -82,7 +100,7 @@ export function contractTypes(contract: Contract): string {
   const names: string[] = [];
   for (const message of contract.messages.moduleToHost) {
     if (message.type === "route") {
-      names.push("VeltoNativeRouteMessage", "VeltoOpenedRouteMessage");
+      names.push("VeltoNativeRouteMessage", "VeltoOpenedRouteMessage<Opened>");
       continue;
     }
     const name = `Velto${pascal(message.type)}Message`;
@@ -94,15 +112,19 @@ export function contractTypes(contract: Contract): string {
     out.push(`${doc(message.when)}export interface ${name} {\n${lines.join("\n")}\n}`, "");
   }
   out.push(
-    "/** Every message the module posts, as the JSON text's value: switch on `type`. */",
-    `export type VeltoModuleMessage =\n${names.map((n) => `  | ${n}`).join("\n")};`,
+    "/**",
+    " * Every message the module posts, as the JSON text's value: switch on `type`, then a",
+    " * route's `name`. `Opened`: the names you give velto.open that are no module page (none by",
+    " * default). Types and route names of a newer build reach your `default` branch.",
+    " */",
+    `export type VeltoModuleMessage<Opened extends string = never> =\n${names.map((n) => `  | ${n}`).join("\n")};`,
     "",
     "/** What velto.open reads for each module route; other keys are ignored. */",
     "export interface VeltoOpenArgs {",
   );
   for (const route of contract.moduleRoutes) {
     out.push(
-      `${doc(route.page, "  ")}  ${key(route.name)}: ${objectType(route.reads, true, "  ")};`,
+      `${doc(route.page, "  ")}  ${key(route.name)}: ${objectType(route.reads, true, "  ", true)};`,
     );
   }
   out.push(

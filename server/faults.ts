@@ -78,7 +78,7 @@ export type FaultInput = {
   /** Path without query, "*" for every /velto path; a "*" segment matches any one segment. */
   path: string;
   kind: FaultKind;
-  /** Apply to the next N matching requests only; absent = until cleared. */
+  /** Apply to the next N matching requests only; absent or 0 = until cleared. */
   count?: number;
   ms?: number;
   code?: number;
@@ -118,9 +118,10 @@ export class FaultBoard {
       throw new FaultError(`kind must be one of ${FAULT_KINDS.join(", ")}`);
     }
     const fault: FaultInput = { path, kind: kind as FaultKind };
-    if (count !== undefined && count !== null) {
+    // 0, as the simulator's form says it, is "until cleared": the same as no count.
+    if (count !== undefined && count !== null && count !== 0) {
       if (!Number.isInteger(count) || (count as number) < 1) {
-        throw new FaultError("count must be a positive integer");
+        throw new FaultError("count must be a whole number: N requests, or 0 until cleared");
       }
       fault.count = count as number;
     }

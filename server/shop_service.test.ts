@@ -708,6 +708,26 @@ describe("faults", () => {
     expect(reply.text).toMatch(/"total":\d+\.0/);
   });
 
+  it("takes count 0 as until cleared, and refuses counts that are no number of requests", async () => {
+    const set = (count: unknown) =>
+      admin("/__admin/faults", {
+        method: "POST",
+        body: JSON.stringify({
+          path: "/velto/wallet/info",
+          kind: "refuse",
+          code: 5,
+          message: "x",
+          count,
+        }),
+      });
+    for (const bad of [-1, 1.5, "2"]) expect((await set(bad)).status, String(bad)).toBe(400);
+    expect((await set(0)).status).toBe(200);
+    const code = async () => JSON.parse((await get(WALLET)).text).code as number;
+    expect([await code(), await code(), await code()]).toEqual([5, 5, 5]);
+    shop.faults.clear();
+    expect(await code()).toBe(0);
+  });
+
   it("applies a counted fault N times, a path beating '*', and clears per path", async () => {
     shop.faults.set({
       path: "/velto/wallet/info",

@@ -301,6 +301,13 @@ function receive(text: string): void {
     case "statusBar":
       entry("message", `statusBar ${message.color ?? "?"}`, text);
       break;
+    case "unsupported": {
+      // The module could not start here: a host closes the screen; the simulator says so.
+      const ua = (message as { userAgent?: string }).userAgent ?? "?";
+      entry("unsupported", "unsupported: the module could not start in this web view", text);
+      frameState.textContent = `unsupported (${ua})`;
+      break;
+    }
     default:
       entry("message", message.type ?? "?", text);
   }
@@ -347,6 +354,8 @@ $("open").addEventListener("click", () => {
     return;
   }
   argsError.textContent = "";
+  // A host's own sheet belongs to the page it came from: the next page comes up without it.
+  hostSheet.hidden = true;
   entry("host", `velto.open("${route}")`, argsInput.value);
   // The arguments go as written, so 100 and 100.0 reach the module as they were typed.
   const open = () =>

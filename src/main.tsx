@@ -98,7 +98,19 @@ export const routeFactory: RouteFactory = (settings, uniqueId) => {
 };
 
 function BlankPage() {
-  return <div className="velto-blank" />;
+  // In a plain browser tab nothing will open a page: say how to, rather than stay white.
+  if (!Host.alone()) return <div className="velto-blank" />;
+  return (
+    <div className="velto-blank">
+      <p className="velto-blank-hint">
+        No host app here. Open a page from the browser console, e.g.{" "}
+        <code>
+          velto.open("setup", {"{"} cacheSize: "12.6 MB" {"}"})
+        </code>
+        , or use the host simulator, which plays the app around the module.
+      </p>
+    </div>
+  );
 }
 
 export function MyApp() {

@@ -29,6 +29,16 @@
     if (win.console) console.warn("[velto → host] " + text);
   }
 
+  // What the member can update: an iPhone's web view comes with iOS, an Android phone's
+  // with its Android System WebView app. iPadOS says "Macintosh" but has the iOS channel.
+  function updateHint(ua) {
+    var ios = win.webkit && win.webkit.messageHandlers;
+    if (/\b(iPhone|iPad|iPod)\b/.test(ua) || (/Macintosh/.test(ua) && ios))
+      return "请将 iOS 系统更新到最新版本后重试。";
+    if (/Android/.test(ua)) return "请将系统或 Android System WebView 更新到最新版本后重试。";
+    return "请将浏览器更新到最新版本后重试。";
+  }
+
   function note() {
     var box = doc.createElement("div");
     box.setAttribute("role", "alert");
@@ -41,9 +51,7 @@
     title.appendChild(doc.createTextNode("当前系统浏览器组件版本过低，无法打开此页面"));
     var hint = doc.createElement("p");
     hint.style.cssText = "margin:0;color:#666;font-size:14px;";
-    hint.appendChild(
-      doc.createTextNode("请将系统或 Android System WebView 更新到最新版本后重试。")
-    );
+    hint.appendChild(doc.createTextNode(updateHint(String(navigator.userAgent))));
     box.appendChild(title);
     box.appendChild(hint);
     doc.body.appendChild(box);

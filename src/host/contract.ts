@@ -17,6 +17,7 @@ import type { FieldSpec } from "../utils/field_types";
 import { BUILD_ID, CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
 import { MODULE_ROUTES } from "./module_routes";
 import { NATIVE_ROUTES } from "./native_routes";
+import { ENGINE_FLOOR } from "../../engine_floor.js";
 
 export interface ContractField {
   key: string;
@@ -47,6 +48,8 @@ export interface Contract {
     }[];
   };
   channels: string[];
+  /** The web views a host can show the module in, and what each platform's host needs. */
+  webViews: { floor: string; android: string; ios: string };
   settings: ContractField[];
 }
 
@@ -122,6 +125,12 @@ export function buildContract(): Contract {
       "window.ReactNativeWebView.postMessage(text)",
       "window.parent.postMessage(text, parentOrigin)",
     ],
+    webViews: {
+      floor: `Chromium ${ENGINE_FLOOR.chrome} (Android System WebView) and iOS ${ENGINE_FLOOR.safari} WebKit and later; below, the start guard posts unsupported and shows a note`,
+      android:
+        "the host's channel needs the androidx.webkit feature WEB_MESSAGE_LISTENER (WebViewFeature.isFeatureSupported), which a web view as shipped with Android 9 or 10 may lack until updated; without it there is no channel: show the member the start guard's note and do not open the module",
+      ios: "WKWebView with WKScriptMessageHandler (iOS 8) and WKURLSchemeHandler (iOS 11): every iOS at the floor",
+    },
     settings: fields(SETTING_FIELDS, SETTING_DOCS),
   };
 }

@@ -21,6 +21,10 @@ function post(message: HostMessage): void {
 }
 
 export const Host = {
+  /** No host app around the page (a plain browser tab): the console is the only channel. */
+  alone(): boolean {
+    return container?.kind === "console";
+  },
   ready(): void {
     // Tells the start guard in index.html that the module runs on this engine.
     document.documentElement.setAttribute("data-velto", "ready");
