@@ -203,3 +203,50 @@ describe("lists from the keyboard", () => {
     await m.page.close();
   });
 });
+
+describe("focus follows the pages", () => {
+  /** The focused element: a heading by its text, a control by its name or text. */
+  const where = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return "body";
+      const name = el.getAttribute("aria-label") ?? el.innerText.trim().split("\n")[0];
+      return `${el.tagName.toLowerCase()} ${name}`;
+    });
+
+  test.each([
+    {
+      opener: "零钱明细",
+      press: (m: ModuleHandle) => m.page.getByRole("button", { name: "零钱明细" }),
+      title: "零钱明细",
+      focusedOpener: "button 零钱明细",
+    },
+    {
+      opener: "提现中",
+      press: (m: ModuleHandle) => m.page.locator(".velto-wallet-row").first(),
+      title: "提现明细",
+      focusedOpener: "button 提现中",
+    },
+  ])(
+    "$opener: a push focuses the new page's title, and back the control that opened it",
+    async ({ press, title, focusedOpener }) => {
+      const m = await openPage(suite, "mine_wallet", FULL);
+      await m.page.locator(".velto-wallet-balance").filter({ hasText: "88.8" }).waitFor();
+      // By touch, then from the keyboard; back by the title bar's arrow, then the host's back.
+      for (const [open, back] of [
+        [
+          () => press(m).tap(),
+          () => m.page.locator(".velto-route.slide-in").getByRole("button", { name: "返回" }).tap(),
+        ],
+        [() => press(m).press("Enter"), () => m.back()],
+      ] as const) {
+        await open();
+        await expect.poll(() => where(m.page)).toBe(`h1 ${title}`);
+        await back();
+        await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
+        await expect.poll(() => where(m.page)).toBe(focusedOpener);
+      }
+      await m.page.close();
+    },
+  );
+});

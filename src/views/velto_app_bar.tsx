@@ -47,7 +47,10 @@ export function VeltoAppBar({
         className="velto-app-bar-row"
         style={{ height: VeltoAppBar.preferredSize.height }}
       >
-        <h1 className="velto-app-bar-title">{title}</h1>
+        {/* Focused when its page is pushed, so a screen reader starts there; no tab stop. */}
+        <h1 className="velto-app-bar-title" tabIndex={-1}>
+          {title}
+        </h1>
         <button
           type="button"
           className="velto-app-bar-back velto-app-bar-end velto-ink velto-hit"
