@@ -1,6 +1,7 @@
 import type { Rows } from "../entity/mine_wallet_details_entity";
 import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
+import { RecordText } from "./record_text";
 
 /** Income is shown as "+ 5.5" in the highlight red; anything else as it is, dark. */
 function amountText(amount: number | undefined): { text: string; income: boolean } {
@@ -15,19 +16,26 @@ export function ItemWalletDetail({ row }: { row: Rows }) {
   return (
     <div className="velto-card velto-record">
       <div className="velto-record-line">
-        <span className="velto-record-title">{row.remark ?? ""}</span>
-        <span
+        <RecordText className="velto-record-title" text={row.remark} />
+        <RecordText
           className="velto-record-amount"
           style={{
             color: (amount.income ? new HexColor("#f73D14") : HexColor.color333333).toString(),
           }}
-        >
-          {amount.text}
-        </span>
+          text={amount.text}
+        />
       </div>
       <div className="velto-record-line velto-record-sub">
-        <span className="velto-record-title">{row.changeTime ?? ""}</span>
-        <span>{row.changeBalance === undefined ? "" : shownReal(row.changeBalance)}</span>
+        <RecordText className="velto-record-title" text={row.changeTime} />
+        {row.changeBalance === undefined ? (
+          <RecordText />
+        ) : (
+          <span>
+            {/* The figure alone says nothing to a listener: it is the balance after the change. */}
+            <span className="velto-visually-hidden">变动后余额 </span>
+            {shownReal(row.changeBalance)}
+          </span>
+        )}
       </div>
     </div>
   );
