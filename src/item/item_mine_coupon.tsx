@@ -4,6 +4,7 @@ import { HexColor } from "../utils/hex_color";
 import { NumUtils } from "../utils/num_utils";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
+import { toneClass } from "../views/tone";
 import { FitLine } from "../widgets/fit_line";
 import "./item_mine_coupon.css";
 
@@ -140,7 +141,7 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
         {row.goodsRange === "designated" ? (
           <FitLine
             as="span"
-            className="velto-coupon-range"
+            className={`velto-coupon-range ${toneClass(look.rangeColor)}`}
             minScale={0.75}
             style={{ color: look.rangeColor.toString() }}
           >
@@ -161,7 +162,7 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
         {usable ? (
           <button
             type="button"
-            className="velto-coupon-use velto-hit"
+            className={`velto-coupon-use velto-hit ${toneClass(HexColor.colorf73D14)}`}
             style={{
               color: HexColor.colorf73D14.toString(),
               borderColor: HexColor.colorf73D14.toString(),

@@ -1,6 +1,7 @@
 import type { Rows } from "../entity/mine_wallet_details_entity";
 import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
+import { toneClass } from "../views/tone";
 import { RecordText } from "./record_text";
 
 /** Income is shown as "+ 5.5" in the highlight red; anything else as it is, dark. */
@@ -13,15 +14,14 @@ function amountText(amount: number | undefined): { text: string; income: boolean
 
 export function ItemWalletDetail({ row }: { row: Rows }) {
   const amount = amountText(row.changeAmount);
+  const amountColor = amount.income ? new HexColor("#f73D14") : HexColor.color333333;
   return (
     <div className="velto-card velto-record">
       <div className="velto-record-line">
         <RecordText className="velto-record-title" text={row.remark} />
         <RecordText
-          className="velto-record-amount"
-          style={{
-            color: (amount.income ? new HexColor("#f73D14") : HexColor.color333333).toString(),
-          }}
+          className={`velto-record-amount ${toneClass(amountColor)}`}
+          style={{ color: amountColor.toString() }}
           text={amount.text}
         />
       </div>

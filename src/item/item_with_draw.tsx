@@ -1,6 +1,7 @@
 import type { Rows } from "../entity/wallet_with_draw_detail";
 import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
+import { toneClass } from "../views/tone";
 import { RecordText } from "./record_text";
 
 /** Status texts and their time lines; the labels' punctuation differs on purpose. */
@@ -17,18 +18,23 @@ export function withDrawDateTime(row: Rows): string | undefined {
 }
 
 export function ItemWithDraw({ row }: { row: Rows }) {
-  const red = new HexColor("#f73D14").toString();
+  const highlight = new HexColor("#f73D14");
+  const red = highlight.toString();
   const statusText = STATUSES.find((s) => s.status === row.status)?.text ?? "";
   return (
     <div className="velto-card velto-record">
       <div className="velto-record-line">
         <span className="velto-record-title">提现单号：{row.withdrawCode ?? ""}</span>
-        <RecordText className="velto-record-status" style={{ color: red }} text={statusText} />
+        <RecordText
+          className={`velto-record-status ${toneClass(highlight)}`}
+          style={{ color: red }}
+          text={statusText}
+        />
       </div>
       <div className="velto-record-line">
         <span className="velto-record-title">提现到微信钱包</span>
         <RecordText
-          className="velto-record-amount"
+          className={`velto-record-amount ${toneClass(highlight)}`}
           style={{ color: red }}
           text={row.amount === undefined ? undefined : shownReal(row.amount)}
         />

@@ -12,6 +12,7 @@ import { AssetImage } from "../views/asset_image";
 import { useDataRoad } from "../views/data_road";
 import { FirstRequest } from "../views/first_request";
 import { textArg } from "../views/page_args";
+import { toneClass } from "../views/tone";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
 import { WalletWithDrawDetailPage } from "./wallet_with_draw_detail";
@@ -81,6 +82,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
   const balance = walletInfo.balance;
   const canWithdraw = balance !== undefined && balance.value > 0;
   const withdrawing = walletInfo.withdrawingPrice;
+  const withdrawFill = new HexColor(canWithdraw ? "#f73d14" : "#999999");
 
   return (
     <>
@@ -124,9 +126,9 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
       <div className="velto-wallet-bottom">
         <button
           type="button"
-          className="velto-wallet-withdraw"
+          className={`velto-wallet-withdraw ${toneClass(withdrawFill, "fill")}`}
           disabled={!canWithdraw}
-          style={{ background: new HexColor(canWithdraw ? "#f73d14" : "#999999").toString() }}
+          style={{ background: withdrawFill.toString() }}
           onClick={_withDraw}
         >
           提现
