@@ -311,99 +311,125 @@ const CASES: Case[] = [
 ];
 
 const FACTORS = [1, 1.5, 2] as const;
+/** A common phone's width, and the narrowest still sold. */
+const WIDTHS = [390, 320] as const;
 
-describe.each(FACTORS)("text at %s×", (factor) => {
-  let context: BrowserContext;
-  beforeAll(async () => {
-    context = await phoneContext(suite.browser);
-    await zoomText(context, factor);
-  });
-  afterAll(() => context?.close());
-
-  test("the text is as large as the zoom makes it: style sheets, inline styles, nodes added later", async () => {
-    const m = await openModule(context, { serviceOrigin: suite.shop.origin });
+describe("the large-text check", () => {
+  // Six characters, all shown, cut to five and "…", and cut to two: what the check says.
+  test.each([
+    { width: 200, cut: false },
+    { width: 80, cut: true },
+    { width: 40, cut: true },
+  ])("a name in a box $width px wide is reported as cut: $cut", async ({ width, cut }) => {
+    const page = await suite.context.newPage();
     try {
-      await m.open("setup", { cacheSize: "1 MB" });
-      await m.page.locator(".velto-setting-row").first().waitFor();
-      const sizes = await m.page.evaluate(async () => {
-        const late = document.createElement("div");
-        late.style.fontSize = "10px";
-        late.style.lineHeight = "12px";
-        document.body.append(late);
-        // A size set again later, as a page's script does.
-        await new Promise((ok) => setTimeout(ok, 0));
-        late.style.fontSize = "11px";
-        await new Promise((ok) => setTimeout(ok, 0));
-        const style = (el: Element) => getComputedStyle(el);
-        return {
-          root: style(document.documentElement).fontSize,
-          body: style(document.body).fontSize,
-          title: style(document.querySelector(".velto-app-bar-title")!).fontSize,
-          late: [style(late).fontSize, style(late).lineHeight],
-        };
-      });
-      expect(sizes).toEqual({
-        root: `${16 * factor}px`,
-        body: `${14 * factor}px`,
-        title: `${17 * factor}px`,
-        late: [`${11 * factor}px`, `${12 * factor}px`],
-      });
+      await page.setContent(
+        `<p class="name" style="width:${width}px;font:15px sans-serif;white-space:nowrap;` +
+          `overflow:hidden;text-overflow:ellipsis">生鲜专享好券</p>`,
+      );
+      const faults = await layoutFaults(page, { truncates: [".name"] });
+      expect(faults.some((f) => f.startsWith("squeezed"))).toBe(cut);
     } finally {
-      await m.page.close();
-    }
-  });
-
-  test.each(CASES.map((c) => [c.name, c] as const))("%s holds", async (_, c) => {
-    const shop = suite.shop;
-    for (const answer of c.canned?.(shop) ?? []) {
-      shop.faults.set({
-        path: answer.path,
-        kind: "data",
-        data: JSON.stringify(answer.data),
-        ...(answer.count ? { count: answer.count } : {}),
-      });
-    }
-    if (c.refuse) {
-      shop.faults.set({
-        path: c.refuse.path,
-        kind: "refuse",
-        code: 4003,
-        message: c.refuse.message,
-      });
-    }
-    const m = await openModule(context, { serviceOrigin: shop.origin });
-    try {
-      if (c.hold) await m.page.route(c.hold.url, () => {});
-      // A toast stays while it is looked at, however long the page takes to get there.
-      if (c.refuse) await holdToasts(m.page);
-      await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
-      // Held requests never end: the page is looked at once it shows what it holds.
-      if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
-      else await m.settled();
-      await settle(m.page);
-      if (c.then) {
-        await c.then(m);
-        await settle(m.page);
-      }
-      if (c.refuse) {
-        // Looked at once it has faded in.
-        await m.page.waitForFunction(
-          () => {
-            const toast = document.querySelector(".velto-toast");
-            return toast && getComputedStyle(toast).opacity === "1";
-          },
-          undefined,
-          { timeout: 15_000 },
-        );
-      }
-      const mustShow = c.refuse ? [c.refuse.message] : [];
-      const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
-      expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
-    } finally {
-      await m.page.close();
+      await page.close();
     }
   });
 });
+
+describe.each(WIDTHS.flatMap((width) => FACTORS.map((factor) => ({ width, factor }))))(
+  "text at $factor× on a phone $width px wide",
+  ({ width, factor }) => {
+    let context: BrowserContext;
+    beforeAll(async () => {
+      context = await phoneContext(suite.browser, { width });
+      await zoomText(context, factor);
+    });
+    afterAll(() => context?.close());
+
+    test("the text is as large as the zoom makes it: style sheets, inline styles, nodes added later", async () => {
+      const m = await openModule(context, { serviceOrigin: suite.shop.origin });
+      try {
+        await m.open("setup", { cacheSize: "1 MB" });
+        await m.page.locator(".velto-setting-row").first().waitFor();
+        const sizes = await m.page.evaluate(async () => {
+          const late = document.createElement("div");
+          late.style.fontSize = "10px";
+          late.style.lineHeight = "12px";
+          document.body.append(late);
+          // A size set again later, as a page's script does.
+          await new Promise((ok) => setTimeout(ok, 0));
+          late.style.fontSize = "11px";
+          await new Promise((ok) => setTimeout(ok, 0));
+          const style = (el: Element) => getComputedStyle(el);
+          return {
+            root: style(document.documentElement).fontSize,
+            body: style(document.body).fontSize,
+            title: style(document.querySelector(".velto-app-bar-title")!).fontSize,
+            late: [style(late).fontSize, style(late).lineHeight],
+          };
+        });
+        expect(sizes).toEqual({
+          root: `${16 * factor}px`,
+          body: `${14 * factor}px`,
+          title: `${17 * factor}px`,
+          late: [`${11 * factor}px`, `${12 * factor}px`],
+        });
+      } finally {
+        await m.page.close();
+      }
+    });
+
+    test.each(CASES.map((c) => [c.name, c] as const))("%s holds", async (_, c) => {
+      const shop = suite.shop;
+      for (const answer of c.canned?.(shop) ?? []) {
+        shop.faults.set({
+          path: answer.path,
+          kind: "data",
+          data: JSON.stringify(answer.data),
+          ...(answer.count ? { count: answer.count } : {}),
+        });
+      }
+      if (c.refuse) {
+        shop.faults.set({
+          path: c.refuse.path,
+          kind: "refuse",
+          code: 4003,
+          message: c.refuse.message,
+        });
+      }
+      const m = await openModule(context, { serviceOrigin: shop.origin });
+      try {
+        if (c.hold) await m.page.route(c.hold.url, () => {});
+        // A toast stays while it is looked at, however long the page takes to get there.
+        if (c.refuse) await holdToasts(m.page);
+        await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
+        // Held requests never end: the page is looked at once it shows what it holds.
+        if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
+        else await m.settled();
+        await settle(m.page);
+        if (c.then) {
+          await c.then(m);
+          await settle(m.page);
+        }
+        if (c.refuse) {
+          // Looked at once it has faded in.
+          await m.page.waitForFunction(
+            () => {
+              const toast = document.querySelector(".velto-toast");
+              return toast && getComputedStyle(toast).opacity === "1";
+            },
+            undefined,
+            { timeout: 15_000 },
+          );
+        }
+        const mustShow = c.refuse ? [c.refuse.message] : [];
+        const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
+        expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
+      } finally {
+        await m.page.close();
+      }
+    });
+  },
+);
 
 /** Pictures and fonts in, and every motion that ends (a page sliding in, a dialog) ended. */
 async function settle(page: Page): Promise<void> {

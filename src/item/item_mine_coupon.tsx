@@ -62,7 +62,24 @@ function numberSize(text: string): number {
  * together where it fits, so a line too narrow for both breaks at "至" first.
  */
 function Validity({ start, end }: { start: string | undefined; end: string | undefined }) {
-  const time = (text: string) => <span className="velto-coupon-time">{text}</span>;
+  // A time is held together where a line holds it; else it breaks between its date and its
+  // clock ("2026-11-28 00:00:00" at its space), each of them held together in turn.
+  const time = (text: string) => {
+    const gap = text.indexOf(" ");
+    return (
+      <span className="velto-coupon-time">
+        {gap < 0 ? (
+          text
+        ) : (
+          <>
+            <span className="velto-coupon-time">{text.slice(0, gap)}</span>
+            {text.slice(gap, gap + 1)}
+            <span className="velto-coupon-time">{text.slice(gap + 1)}</span>
+          </>
+        )}
+      </span>
+    );
+  };
   if (start !== undefined && end !== undefined) {
     return (
       <>
