@@ -4,6 +4,7 @@ import type { ShopService } from "../server/shop_service";
 import { phoneContext } from "../tools/browser";
 import { layoutFaults, zoomText } from "../tools/text_zoom";
 import { holdToasts, openModule, type ModuleHandle } from "./module_page";
+import { TRUNCATES } from "./large_text";
 import { phoneSuite } from "./suite";
 
 /**
@@ -15,14 +16,6 @@ const suite = phoneSuite();
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
-
-/** The boxes that may cut their text with an ellipsis; nothing else may cut it. */
-const TRUNCATES = [
-  ".velto-app-bar-title",
-  ".velto-goods-title",
-  ".velto-coupon-name",
-  ".velto-coupon-remark",
-];
 
 const LONG_NAME = "超长名称的全场通用满减优惠券限时专享活动版本";
 const LONG_REMARK = "仅限指定商品使用，不与其他优惠同享，每人限领一张，详情请见活动规则说明";
@@ -313,6 +306,33 @@ const CASES: Case[] = [
 const FACTORS = [1, 1.5, 2] as const;
 /** A common phone's width, and the narrowest still sold. */
 const WIDTHS = [390, 320] as const;
+
+describe("velto.setTextZoom", () => {
+  test("takes a percentage from 50 to 400 at once; refuses anything else and keeps the size", async () => {
+    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+    try {
+      await m.open("setup", { cacheSize: "1 MB" });
+      await m.page.locator(".velto-setting-row").first().waitFor();
+      const sizes = () =>
+        m.page.evaluate(() => [
+          getComputedStyle(document.body).fontSize,
+          getComputedStyle(document.querySelector(".velto-app-bar-title")!).fontSize,
+        ]);
+      const zoom = (value: unknown) =>
+        m.page.evaluate((v) => window.velto!.setTextZoom(v), value as number);
+      expect(await zoom(150)).toBe(true);
+      expect(await sizes()).toEqual(["21px", "25.5px"]);
+      for (const refused of [0, 49, 401, "200", Number.NaN, null, undefined]) {
+        expect(await zoom(refused)).toBe(false);
+      }
+      expect(await sizes()).toEqual(["21px", "25.5px"]);
+      expect(await zoom(100)).toBe(true);
+      expect(await sizes()).toEqual(["14px", "17px"]);
+    } finally {
+      await m.page.close();
+    }
+  });
+});
 
 describe("the large-text check", () => {
   // Six characters, all shown, cut to five and "…", and cut to two: what the check says.

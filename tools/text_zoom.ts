@@ -66,12 +66,17 @@ export async function zoomText(target: Page | BrowserContext, factor: number): P
 
 /** What is broken on the page as it stands, one line per fault; empty when it holds. */
 export async function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
+  return page.evaluate(`(function () { ${layoutFaultsBody(options)} })()`) as Promise<string[]>;
+}
+
+/** The same check as a function body that returns the faults, for a driver that runs text. */
+export function layoutFaultsBody(options: LayoutOptions = {}): string {
   const arg = JSON.stringify({
     truncates: options.truncates ?? [],
     tolerance: options.tolerance ?? 1,
     mustShow: options.mustShow ?? [],
   });
-  return page.evaluate(`${PRELUDE}(${findLayoutFaults.toString()})(${arg})`) as Promise<string[]>;
+  return `${PRELUDE} return (${findLayoutFaults.toString()})(${arg});`;
 }
 
 /** In the page, before any of it loads. */

@@ -3,6 +3,7 @@ import { sprintf } from "../utils/format";
 import { HexColor } from "../utils/hex_color";
 import { NumUtils } from "../utils/num_utils";
 import { shownReal } from "../utils/number_text";
+import { textPx } from "../utils/text_scale";
 import { AssetImage } from "../views/asset_image";
 import { toneClass } from "../views/tone";
 import { FitLine } from "../widgets/fit_line";
@@ -146,7 +147,10 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
           {amount !== undefined ? (
             <>
               <span className="velto-coupon-yuan"> ¥ </span>
-              <span className="velto-coupon-number" style={{ fontSize: numberSize(amount) }}>
+              <span
+                className="velto-coupon-number"
+                style={{ fontSize: textPx(numberSize(amount)) }}
+              >
                 {amount}
               </span>
             </>
