@@ -29,7 +29,10 @@ const built = await mkdtemp(join(tmpdir(), "velto-shots-"));
 await viteBuild({ VELTO_SIMULATOR: "1", VITE_TEST_HOOKS: "1", VELTO_OUT_DIR: built });
 const shop = await startShopService();
 const app = await serveFolder(built);
-const browser = await launchBrowser();
+// VELTO_FORCE_DARK=1: as a web view that darkens pages for a dark-themed app draws them.
+const browser = await launchBrowser({
+  args: process.env.VELTO_FORCE_DARK ? ["--blink-settings=forceDarkModeEnabled=true"] : [],
+});
 const WIDTH = Number(process.env.VELTO_WIDTH ?? "390");
 const context = await phoneContext(browser, { width: WIDTH });
 await zoomText(context, TEXT_ZOOM);

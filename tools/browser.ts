@@ -22,10 +22,12 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The system Chromium, headless; `args` are further switches (forced dark, say). */
+export async function launchBrowser({ args = [] }: { args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...args,
       "--disable-gpu",
       "--disable-quic",
       "--no-first-run",
