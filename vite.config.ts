@@ -7,6 +7,7 @@ import { FLOOR_TARGETS } from "./engine_floor.js";
 import type { Contract } from "./src/host/contract";
 import { contractSchema } from "./scripts/contract_schema.ts";
 import { contractTypes } from "./scripts/contract_types.ts";
+import { textScaleCss } from "./scripts/text_scale_css.ts";
 
 /**
  * The build id posted in ready and written in the contract: VELTO_BUILD_ID, else the
@@ -215,6 +216,8 @@ export default defineConfig({
     ...(withSimulator ? [] : [classicScript(), compileHint()]),
   ],
   resolve: { alias: runtimeAlias },
+  // Text sizes follow the host's text zoom (velto.setTextZoom).
+  css: { postcss: { plugins: [textScaleCss()] } },
   publicDir: false,
   build: {
     outDir: process.env.VELTO_OUT_DIR ?? "dist",

@@ -211,6 +211,9 @@ window.velto = {
   setOnline(online) {
     return typeof online === "boolean";
   },
+  setTextZoom(percent) {
+    return typeof percent === "number";
+  },
 };
 Object.assign(window.velto, {
   /** The host's re-encoding of one message it decoded, as one JSON text. */

@@ -44,7 +44,10 @@ interface Finding {
  * The serious and critical violations axe finds on the page (and a viewport that keeps
  * pinch zoom out), the fixed colours aside.
  */
-async function violations(page: Page): Promise<Finding[]> {
+async function violations(
+  page: Page,
+  fixedColours: typeof FIXED_COLOURS = FIXED_COLOURS,
+): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async (fixed) => {
     const axe = (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe;
@@ -79,7 +82,7 @@ async function violations(page: Page): Promise<Finding[]> {
             summary: node.failureSummary ?? v.help,
           })),
       );
-  }, FIXED_COLOURS);
+  }, fixedColours);
 }
 
 describe("axe-core", () => {
@@ -99,6 +102,30 @@ describe("axe-core", () => {
     });
     const found = await violations(m.page);
     expect(found.map((f) => f.rule)).toEqual(["color-contrast"]);
+    await m.page.close();
+  });
+});
+
+// A member who asks the system for more contrast, or whose system forces its own colours,
+// gets every text at 4.5:1 and every control at 3:1: no colour is exempt there.
+describe.each([
+  { ask: "more contrast", media: { contrast: "more" } },
+  { ask: "forced colours", media: { forcedColors: "active" } },
+] as const)("axe-core, with $ask", ({ media }) => {
+  test.each(PAGE_STATES)("$name: no contrast violation, none exempt", async ({ open }) => {
+    const m = await open(suite);
+    await m.page.emulateMedia(media);
+    // The new colours may come with a transition: measure them where they end.
+    await m.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
+    const found = await violations(m.page, []);
+    expect(found, found.map((f) => `${f.rule} ${f.target}: ${f.summary}`).join("\n")).toEqual([]);
     await m.page.close();
   });
 });

@@ -228,7 +228,7 @@ describe("using a coupon", () => {
       data: '{"hasNextPage":false,"rows":[{"couponStatus":"unused","useTime":3,"goodsRange":"designated","couponTemplateId":"NEW","couponName":"新券"}]}',
     });
     await pullDown(m.page);
-    await m.page.getByText("新券").waitFor();
+    await m.page.getByText("新券", { exact: true }).waitFor();
     await m.page.getByRole("button", { name: "去使用" }).tap();
     expect((await m.routes()).map((r) => r.args)).toEqual([
       { range: "designated", couponTemplateId: "NEW" },

@@ -9,9 +9,11 @@ import type { Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { startShopService, type ShopService } from "../server/shop_service";
-import { engines, recorderScript, type EngineDriver } from "./engines";
+import { engines, PHONE, recorderScript, type EngineDriver } from "./engines";
 import { contractProblems, readyText, type ContractFile } from "./contract_check";
+import { TRUNCATES } from "./large_text";
 import { LIST } from "./list_view";
+import { layoutFaultsBody } from "../tools/text_zoom";
 import { serveFolder } from "../tools/static_server";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -472,6 +474,60 @@ export function engineScenario(name: string): void {
       await until(FITS_TO_END);
       await clean();
     });
+
+    if (engine.name === "chromium" || engine.name === "webkitgtk") {
+      // iOS has no text zoom of its own: the host sets the member's text size. Set before
+      // the page opens on a phone 390 px wide, and while it shows on one 320 px wide.
+      test.each([
+        { width: 390, when: "before" },
+        { width: 320, when: "while" },
+      ])("text at 200 % through velto.setTextZoom, $width px: every page holds", async (c) => {
+        await driver.resize(c.width);
+        try {
+          for (const [route, drawn] of [
+            ["mine_coupon", `__t.count(".velto-coupon") > 2`],
+            ["mine_wallet", `__t.text("[data-testid=balance]") === "¥ 88.8"`],
+            ["mine_focus", `__t.count(".velto-goods") > 2`],
+            ["with_draw_detail", `__t.count(".velto-record") > 2`],
+          ] as const) {
+            await driver.goto(`${app.origin}/harness.html`);
+            await driver.evaluate(HELPERS);
+            await until(
+              `window.__posted.some(function (t) { return JSON.parse(t).type === "ready"; })`,
+            );
+            const zoom = "return velto.setTextZoom(200)";
+            if (c.when === "before") expect(await driver.evaluate(zoom)).toBe(true);
+            await driver.evaluate(
+              "velto.configure({ serviceOrigin: arguments[0], webOrigin: arguments[0] }); velto.open(arguments[1], arguments[2]);",
+              shop.origin,
+              route,
+              FULL,
+            );
+            await until(drawn);
+            if (c.when === "while") expect(await driver.evaluate(zoom)).toBe(true);
+            // Drawn twice as large: the body's 14 px text, and a size set from the script.
+            expect(await driver.evaluate("return getComputedStyle(document.body).fontSize")).toBe(
+              "28px",
+            );
+            // Fonts and pictures in, motions ended, sizes measured again.
+            await until(
+              `[].every.call(document.images, function (i) { return i.complete; }) && document.getAnimations().every(function (a) { return a.playState !== "running" || a.effect.getTiming().iterations === Infinity; })`,
+            );
+            await driver.evaluate(
+              "return (document.fonts ? document.fonts.ready : Promise.resolve()).then(function () { return new Promise(function (done) { requestAnimationFrame(function () { requestAnimationFrame(function () { done(); }); }); }); })",
+            );
+            await shot(`text-200-${c.width}-${route}`);
+            const faults = await driver.evaluate<string[]>(
+              layoutFaultsBody({ truncates: TRUNCATES }),
+            );
+            expect(faults, `${route} at ${c.width} px:\n${faults.join("\n")}`).toEqual([]);
+            await clean();
+          }
+        } finally {
+          await driver.resize(PHONE.width);
+        }
+      });
+    }
 
     if (engine.name === "chromium") {
       test("without ResizeObserver (iOS 13.0–13.3) the lists still measure and load", async () => {

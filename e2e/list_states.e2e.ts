@@ -78,8 +78,9 @@ describe("list states", () => {
       // A first page waits a moment for its data before it shows; held, it shows without.
       await expect.poll(() => shown(m.page), { timeout: 15_000 }).not.toBe("none");
       expect(await shown(m.page)).toBe("loading");
-      expect(await m.page.locator(LIST.loading).getAttribute("role")).toBe("status");
-      expect(await m.page.locator(LIST.loading).textContent()).toContain("加载中");
+      expect(await m.page.locator(LIST.loading).getByRole("status").textContent()).toContain(
+        "加载中",
+      );
       expect(await m.page.locator("body").innerText()).not.toContain(empty);
       await held?.release();
       await expect.poll(() => shown(m.page), { timeout: 15_000 }).toBe("empty");

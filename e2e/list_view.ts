@@ -83,7 +83,12 @@ export function listView(scope: Page | Locator): ListView {
             )
             .map((r) => {
               const from = (cell ? r.querySelector(cell) : r) as HTMLElement | null;
-              return (from?.innerText ?? "").replace(/\s+/g, " ").trim();
+              // What the row draws: the texts kept for screen readers alone are left out.
+              let text = from?.innerText ?? "";
+              for (const hidden of from?.querySelectorAll<HTMLElement>(".velto-visually-hidden") ??
+                [])
+                text = text.replace(hidden.innerText, "");
+              return text.replace(/\s+/g, " ").trim();
             }),
         [LIST.row, cell ?? null] as const,
       ),
@@ -93,7 +98,11 @@ export function listView(scope: Page | Locator): ListView {
           const read = (root: Element) =>
             [...root.querySelectorAll(row)].map((r) => {
               const from = (cell ? r.querySelector(cell) : r) as HTMLElement | null;
-              const text = (from?.innerText ?? "").replace(/\s+/g, " ").trim();
+              let drawn = from?.innerText ?? "";
+              for (const hidden of from?.querySelectorAll<HTMLElement>(".velto-visually-hidden") ??
+                [])
+                drawn = drawn.replace(hidden.innerText, "");
+              const text = drawn.replace(/\s+/g, " ").trim();
               return [Number(r.getAttribute("data-index")), text] as const;
             });
           const seen = new Map<number, string>();

@@ -60,19 +60,80 @@ describe("goods card", () => {
   });
 });
 
-describe("coupon stamps", () => {
-  test.each([
-    { tab: 1, stamp: "已使用" },
-    { tab: 2, stamp: "已过期" },
-  ])("a coupon of tab $tab is read with its stamp $stamp", async ({ tab, stamp }) => {
+describe("coupon cards", () => {
+  /** What Chromium reads inside each coupon card, card by card: its texts and its buttons. */
+  const cardsRead = (page: Page) =>
+    page.evaluate(async () => {
+      const cards = [...document.querySelectorAll(".velto-coupon")];
+      return cards.map((card) => ({
+        listItem: card.closest('[role="listitem"]')?.parentElement?.getAttribute("role"),
+        // The one text not hidden from the reader, and every button's name.
+        texts: [...card.querySelectorAll("*")]
+          .filter((el) => !el.closest('[aria-hidden="true"]') && el.children.length === 0)
+          .filter((el) => el.textContent!.trim() !== "" && !el.closest("button"))
+          .map((el) => el.textContent),
+        buttons: [...card.querySelectorAll("button")].map((b) => b.getAttribute("aria-label")),
+        images: [...card.querySelectorAll("img")].map((img) => img.alt),
+      }));
+    });
+
+  test("each card is one item, read name, amount, condition, scope, validity, stamp", async () => {
+    suite.shop.faults.set({
+      path: "/velto/coupon/my/list",
+      kind: "data",
+      count: 1,
+      data: JSON.stringify({
+        hasNextPage: false,
+        rows: [
+          {
+            couponName: "无门槛5元券",
+            couponStatus: "unused",
+            useTime: 2,
+            discountedPrice: 5,
+            singlePrice: 0,
+            goodsRange: "designated",
+            useRemark: "仅限指定商品使用",
+            startTime: "2026-11-28 00:00:00",
+            endTime: "2026-12-28 00:00:00",
+          },
+          {
+            couponName: "生鲜专享券",
+            couponStatus: "expired",
+            discountedPrice: 12.5,
+            singlePrice: 99,
+            endTime: "2026-12-28 00:00:00",
+          },
+          { couponName: "满减券", couponStatus: "used", startTime: "2026-11-28 00:00:00" },
+        ],
+      }),
+    });
     const m = await openPage(suite, "mine_coupon", FULL);
-    await m.page.getByRole("tab").nth(tab).tap();
-    const page = m.page.locator(`.velto-tab-page[data-tab="${tab}"]`);
-    await page.locator(".velto-coupon-stamp").first().waitFor({ timeout: 15_000 });
-    await m.settled();
-    const stamps = await page.locator(".velto-coupon-stamp").count();
-    const images = await axNames(m.page, "image");
-    expect(images.filter((name) => name === stamp)).toHaveLength(stamps);
+    await m.page.locator(".velto-coupon").nth(2).waitFor();
+    expect(await cardsRead(m.page)).toEqual([
+      {
+        listItem: "list",
+        texts: [
+          "无门槛5元券，¥ 5.0，满0.0元可用，部分商品可用，仅限指定商品使用，2026-11-28 00:00:00至2026-12-28 00:00:00",
+        ],
+        buttons: ["去使用，无门槛5元券"],
+        images: [""],
+      },
+      {
+        listItem: "list",
+        texts: ["生鲜专享券，¥ 12.5，满99.0元可用，至2026-12-28 00:00:00，已失效"],
+        buttons: [],
+        images: ["", ""],
+      },
+      {
+        listItem: "list",
+        texts: ["满减券，2026-11-28 00:00:00起，已使用"],
+        buttons: [],
+        images: ["", ""],
+      },
+    ]);
+    // Chromium reads each 去使用 by its coupon, and no stamp as a picture of its own.
+    expect(await axNames(m.page, "button")).toContain("去使用，无门槛5元券");
+    expect((await axNames(m.page, "image")).filter((n) => n !== "")).toEqual([]);
     await m.page.close();
   });
 });
@@ -200,6 +261,134 @@ describe("lists from the keyboard", () => {
     expect(await scroller.evaluate((el) => el === document.activeElement)).toBe(true);
     await m.page.keyboard.press("PageDown");
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    await m.page.close();
+  });
+});
+
+describe("focus follows the pages", () => {
+  /** The focused element: a heading by its text, a control by its name or text. */
+  const where = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return "body";
+      const name = el.getAttribute("aria-label") ?? el.innerText.trim().split("\n")[0];
+      return `${el.tagName.toLowerCase()} ${name}`;
+    });
+
+  test.each([
+    {
+      opener: "零钱明细",
+      press: (m: ModuleHandle) => m.page.getByRole("button", { name: "零钱明细" }),
+      title: "零钱明细",
+      focusedOpener: "button 零钱明细",
+    },
+    {
+      opener: "提现中",
+      press: (m: ModuleHandle) => m.page.locator(".velto-wallet-row").first(),
+      title: "提现明细",
+      focusedOpener: "button 提现中",
+    },
+  ])(
+    "$opener: a push focuses the new page's title, and back the control that opened it",
+    async ({ press, title, focusedOpener }) => {
+      const m = await openPage(suite, "mine_wallet", FULL);
+      await m.page.locator(".velto-wallet-balance").filter({ hasText: "88.8" }).waitFor();
+      // By touch, then from the keyboard; back by the title bar's arrow, then the host's back.
+      for (const [open, back] of [
+        [
+          () => press(m).tap(),
+          () => m.page.locator(".velto-route.slide-in").getByRole("button", { name: "返回" }).tap(),
+        ],
+        [() => press(m).press("Enter"), () => m.back()],
+      ] as const) {
+        await open();
+        await expect.poll(() => where(m.page)).toBe(`h1 ${title}`);
+        await back();
+        await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
+        await expect.poll(() => where(m.page)).toBe(focusedOpener);
+      }
+      await m.page.close();
+    },
+  );
+});
+
+describe("wallet rows", () => {
+  /** Each record card's texts as a reader meets them: hidden parts left out, in order. */
+  const rowsRead = (page: Page) =>
+    page.locator(".velto-record").evaluateAll((cards) =>
+      cards.map((card) => {
+        const read: string[] = [];
+        const walk = (node: Node) => {
+          if (node instanceof Element && node.getAttribute("aria-hidden") === "true") return;
+          if (node instanceof Element) {
+            // What the stylesheet draws before an element is read as its text too.
+            const before = getComputedStyle(node, "::before").content;
+            if (before !== "none" && before !== "normal") read.push(JSON.parse(before) as string);
+          }
+          if (node.nodeType === Node.TEXT_NODE) read.push(node.textContent ?? "");
+          node.childNodes.forEach(walk);
+        };
+        walk(card);
+        return read.join("|");
+      }),
+    );
+
+  test.each([
+    {
+      route: "wallet_details",
+      path: "/velto/wallet/detail",
+      rows: [
+        {
+          remark: "订单收入",
+          changeAmount: 5.5,
+          changeTime: "2026-12-01 10:00:00",
+          changeBalance: 88.8,
+        },
+        { remark: "提现" },
+      ],
+      read: ["订单收入|+ 5.5|2026-12-01 10:00:00|变动后余额 |88.8", "提现"],
+    },
+    {
+      route: "with_draw_detail",
+      path: "/velto/wallet/withdraw/detail",
+      rows: [
+        { withdrawCode: "WD1", status: "applying", applyTime: "2026-12-01", amount: 10 },
+        { withdrawCode: "WD2", status: "unknown" },
+      ],
+      read: [
+        "提现单号：|WD1|提现中|提现到微信钱包|10.0|申请时间: 2026-12-01",
+        "提现单号：|WD2|提现到微信钱包",
+      ],
+    },
+  ])("$route: a figure is read with what it is; a blank text reads nothing", async (c) => {
+    suite.shop.faults.set({
+      path: c.path,
+      kind: "data",
+      count: 1,
+      data: JSON.stringify({ rows: c.rows, hasNextPage: false }),
+    });
+    const m = await openPage(suite, c.route, FULL);
+    await m.page.locator(".velto-record").nth(1).waitFor();
+    expect(await rowsRead(m.page)).toEqual(c.read);
+    await m.page.close();
+  });
+});
+
+describe("a list before its answer", () => {
+  test("says 加载中… once, in a polite status that is not held back as busy", async () => {
+    suite.shop.faults.set({ path: "/velto/member/10001/focus", kind: "stallHeaders" });
+    const m = await openPage(suite, "mine_focus", FULL);
+    await m.page.locator(".velto-list-loading").waitFor();
+    const live = await m.page.evaluate(() =>
+      [...document.querySelectorAll('[role="status"], [role="alert"], [aria-live]')]
+        .filter((el) => el.textContent?.includes("加载中…"))
+        .map((el) => ({
+          role: el.getAttribute("role"),
+          busy: el.closest('[aria-busy="true"]') !== null,
+          text: el.textContent,
+        })),
+    );
+    expect(live).toEqual([{ role: "status", busy: false, text: "加载中…" }]);
     await m.page.close();
   });
 });

@@ -15,12 +15,15 @@ export interface Suite {
   shop: ShopService;
 }
 
-/** One browser and one shop service per test file, closed after it. */
-export function phoneSuite(): Suite {
+/**
+ * One browser and one shop service per test file, closed after it; `args` are further
+ * switches for the browser (forced dark, say).
+ */
+export function phoneSuite({ args }: { args?: string[] } = {}): Suite {
   const suite = {} as Suite;
   beforeAll(async () => {
     suite.shop = await startShopService();
-    suite.browser = await launchBrowser();
+    suite.browser = await launchBrowser({ args });
     suite.context = await phoneContext(suite.browser);
   });
   afterAll(async () => {

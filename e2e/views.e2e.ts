@@ -71,6 +71,26 @@ describe("confirmation dialog", () => {
   });
 });
 
+describe("confirmation dialog motion", () => {
+  test.each([
+    { motion: "no-preference", zooms: true },
+    { motion: "reduce", zooms: false },
+  ] as const)("with motion $motion, the dialog zooms in: $zooms", async ({ motion, zooms }) => {
+    const m = await withHooks(await openModule(suite.context));
+    await m.page.emulateMedia({ reducedMotion: motion });
+    await showDialog(m.page, "清除缓存");
+    const moved = await m.page.locator(".velto-dialog").evaluate((dialog) =>
+      dialog.getAnimations().map((a) => ({
+        fades: (a.effect as KeyframeEffect).getKeyframes().some((k) => "opacity" in k),
+        zooms: (a.effect as KeyframeEffect).getKeyframes().some((k) => "transform" in k),
+      })),
+    );
+    // It still fades in: appearing at once, it would flash over the page.
+    expect(moved).toEqual([{ fades: true, zooms }]);
+    await m.page.close();
+  });
+});
+
 describe("toasts", () => {
   test("a new toast replaces the old one at once, and stays its full 1.5 s", async () => {
     const m = await withHooks(await openModule(suite.context));

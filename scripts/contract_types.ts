@@ -147,6 +147,8 @@ export function contractTypes(contract: Contract): string {
     "  ): boolean;",
     "  back(): void;",
     "  setOnline(online: boolean): boolean;",
+    "  /** The member's text size in percent (50 to 400), for web views without a text zoom. */",
+    "  setTextZoom(percent: number): boolean;",
     "}",
     "",
   );

@@ -2,7 +2,7 @@
  * Screenshots of every page and state, for looking at the module as a member would:
  * `npx tsx scripts/screenshots.ts [scene]` → e2e/shots/, or the folder in VELTO_SHOTS. It
  * builds the module with the simulator and the test hooks into a folder of its own first.
- * `VELTO_TEXT_ZOOM=2` draws the module's text twice as large, as Android's text zoom at
+ * `VELTO_WIDTH=320` takes them on a phone 320 px wide. `VELTO_TEXT_ZOOM=2` draws the module's text twice as large, as Android's text zoom at
  * 200 % does (tools/text_zoom.ts); the simulator's own page keeps its size.
  */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
@@ -29,8 +29,12 @@ const built = await mkdtemp(join(tmpdir(), "velto-shots-"));
 await viteBuild({ VELTO_SIMULATOR: "1", VITE_TEST_HOOKS: "1", VELTO_OUT_DIR: built });
 const shop = await startShopService();
 const app = await serveFolder(built);
-const browser = await launchBrowser();
-const context = await phoneContext(browser);
+// VELTO_FORCE_DARK=1: as a web view that darkens pages for a dark-themed app draws them.
+const browser = await launchBrowser({
+  args: process.env.VELTO_FORCE_DARK ? ["--blink-settings=forceDarkModeEnabled=true"] : [],
+});
+const WIDTH = Number(process.env.VELTO_WIDTH ?? "390");
+const context = await phoneContext(browser, { width: WIDTH });
 await zoomText(context, TEXT_ZOOM);
 await mkdir(OUT, { recursive: true });
 

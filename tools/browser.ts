@@ -22,10 +22,12 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The system Chromium, headless; `args` are further switches (forced dark, say). */
+export async function launchBrowser({ args = [] }: { args?: string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...args,
       "--disable-gpu",
       "--disable-quic",
       "--no-first-run",
@@ -37,9 +39,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: 390×844, touch, mobile viewport, Chinese locale. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  { width = 390 }: { width?: number } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,

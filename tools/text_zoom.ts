@@ -34,7 +34,7 @@
  * - Unseen: text in nearly the colour of the plain background under it (a contrast under
  *   1.5:1; white on a white card). Under a picture or a gradient it is not judged.
  * - Squeezed: a text of four characters or more set at one or two characters a line, or
- *   truncated to less than one and a half characters.
+ *   truncated to fewer than its first six characters (all of them, when it has fewer).
  * - Deliberate truncation: the one cut that is fine, and only where the test says a box
  *   may truncate (`truncates`, selectors) and the box truncates the way a member reads as
  *   a cut: one line with `text-overflow: ellipsis` (cut sideways, "…" drawn) or
@@ -66,12 +66,17 @@ export async function zoomText(target: Page | BrowserContext, factor: number): P
 
 /** What is broken on the page as it stands, one line per fault; empty when it holds. */
 export async function layoutFaults(page: Page, options: LayoutOptions = {}): Promise<string[]> {
+  return page.evaluate(`(function () { ${layoutFaultsBody(options)} })()`) as Promise<string[]>;
+}
+
+/** The same check as a function body that returns the faults, for a driver that runs text. */
+export function layoutFaultsBody(options: LayoutOptions = {}): string {
   const arg = JSON.stringify({
     truncates: options.truncates ?? [],
     tolerance: options.tolerance ?? 1,
     mustShow: options.mustShow ?? [],
   });
-  return page.evaluate(`${PRELUDE}(${findLayoutFaults.toString()})(${arg})`) as Promise<string[]>;
+  return `${PRELUDE} return (${findLayoutFaults.toString()})(${arg});`;
 }
 
 /** In the page, before any of it loads. */
@@ -372,19 +377,61 @@ function findLayoutFaults(options: {
     texts.push({ node, el, layer, boxes, visible });
   }
 
-  // Truncated to almost nothing: a listed box that shows less than 1.5 characters.
+  // Truncated too far: a listed box that shows fewer than its first six characters (all of
+  // them, when it has fewer). What shows is the union, line by line, of the text's boxes
+  // inside the box that cuts it: an ellipsised run gives the whole run and its visible cut
+  // as two boxes, which must not be counted twice.
+  const lineUnion = (boxes: readonly Box[]) => {
+    const byLine = new Map<number, [number, number][]>();
+    for (const b of boxes) {
+      if (b.right - b.left < 0.5 || b.bottom - b.top < 0.5) continue;
+      const key = Math.round((b.top + b.bottom) / 2);
+      byLine.set(key, [...(byLine.get(key) ?? []), [b.left, b.right]]);
+    }
+    let sum = 0;
+    for (const spans of byLine.values()) {
+      spans.sort((a, b) => a[0] - b[0]);
+      let [from, to] = spans[0]!;
+      for (const [l, r] of spans.slice(1)) {
+        if (l > to) {
+          sum += to - from;
+          [from, to] = [l, r];
+        } else to = Math.max(to, r);
+      }
+      sum += to - from;
+    }
+    return sum;
+  };
+  const KEEP = 6;
+  const ellipsis = document.createElement("canvas").getContext("2d")!;
   for (const t of texts) {
-    const chars = Array.from(t.node.data.replace(/\s+/g, "")).length;
-    const fontSize = parseFloat(getComputedStyle(t.el).fontSize);
     const holder = t.el.closest(options.truncates.join(",") || "#none");
-    if (!holder || chars < 2) continue;
+    const chars = Array.from(t.node.data);
+    if (!holder || chars.filter((c) => /\S/.test(c)).length < 2) continue;
     const clip = paddingBox(holder);
-    const shown = t.boxes.reduce(
-      (sum, b) => sum + Math.max(0, Math.min(b.right, clip.right) - Math.max(b.left, clip.left)),
-      0,
+    let shown = lineUnion(t.boxes.map((b) => intersect(b, clip)));
+    // Where the text is cut, the "…" drawn in the room that shows is no character of it.
+    if (lineUnion(t.boxes) > shown + tol) {
+      const cs = getComputedStyle(t.el);
+      ellipsis.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      shown -= ellipsis.measureText("…").width;
+    }
+    // As wide as the first characters are set, wherever they stand.
+    const first = document.createRange();
+    first.setStart(t.node, 0);
+    first.setEnd(t.node, chars.slice(0, KEEP).join("").length);
+    const needed = lineUnion(
+      Array.from(first.getClientRects()).map((r) => ({
+        left: r.left,
+        right: r.right,
+        top: r.top,
+        bottom: r.bottom,
+      })),
     );
-    if (shown < 1.5 * fontSize && shown < t.boxes.reduce((s, b) => s + b.right - b.left, 0) - tol) {
-      report(`squeezed: ${quote(t.node.data)} in ${name(t.el)} is truncated to ${round(shown)} px`);
+    if (shown < needed - tol) {
+      report(
+        `squeezed: ${quote(t.node.data)} in ${name(t.el)} shows ${round(shown)} px, less than its first ${Math.min(KEEP, chars.length)} characters (${round(needed)} px)`,
+      );
     }
   }
 

@@ -3,6 +3,7 @@ import {
   AFTER_TWO_FRAMES,
   callSource,
   pageErrors,
+  PHONE,
   pollUntil,
   withTimeout,
   type EngineDriver,
@@ -59,6 +60,14 @@ export function cdpDriver(options: {
     },
     swipe: (points, stepMs = 16) => touchSwipe(send, points, stepMs),
     mouseDrag: (points, stepMs = 16) => cdpMouseDrag(send, points, stepMs),
+    async resize(width) {
+      await send("Emulation.setDeviceMetricsOverride", {
+        width,
+        height: PHONE.height,
+        deviceScaleFactor: PHONE.scale,
+        mobile: true,
+      });
+    },
     // Straight from the protocol: the old automation's own screenshot resets the device
     // metrics around it, which leaves a page that allows pinch zoom scaled 4× after it.
     async screenshot(path) {

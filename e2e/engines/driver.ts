@@ -41,6 +41,8 @@ export interface EngineDriver {
    * tests).
    */
   mouseDrag(points: Point[], stepMs?: number): Promise<void>;
+  /** A phone `width` CSS px wide (as tall as PHONE): narrow phones; PHONE.width goes back. */
+  resize(width: number): Promise<void>;
   /** The viewport as a PNG, at the engine's device scale. */
   screenshot(path: string): Promise<void>;
   /**

@@ -308,6 +308,7 @@ Promise.resolve().then(function () {
         // Swipes are mouse drags here already.
         return driver.swipe(points, stepMs);
       },
+      resize: (width) => fitViewport(wd, width),
       async screenshot(path) {
         await writeFile(path, await wd.screenshot());
       },
@@ -327,22 +328,29 @@ Promise.resolve().then(function () {
  * Sizes the window so that the page, not the window, is the phone's: the bar above the
  * page takes some height, measured and added.
  */
-async function fitViewport(wd: WebDriverSession): Promise<void> {
-  await wd.setWindowRect({ width: PHONE.width, height: PHONE.height });
+async function fitViewport(wd: WebDriverSession, width: number = PHONE.width): Promise<void> {
+  await wd.setWindowRect({ width, height: PHONE.height });
+  // The window takes its new size a moment later: the bar is measured on it once it has.
+  await pollUntil(
+    "webkitgtk",
+    (body) => wd.executeSync(body),
+    `outerWidth === ${width} && outerHeight === ${PHONE.height}`,
+    5000,
+  ).catch(() => {});
   const [innerWidth, innerHeight, outerWidth, outerHeight] = await wd.executeSync<number[]>(
     "return [innerWidth, innerHeight, outerWidth, outerHeight]",
   );
   await wd.setWindowRect({
-    width: PHONE.width + (outerWidth! - innerWidth!),
+    width: width + (outerWidth! - innerWidth!),
     height: PHONE.height + (outerHeight! - innerHeight!),
   });
-  const want = `innerWidth === ${PHONE.width} && innerHeight === ${PHONE.height}`;
+  const want = `innerWidth === ${width} && innerHeight === ${PHONE.height}`;
   try {
     await pollUntil("webkitgtk", (body) => wd.executeSync(body), want, 5000);
   } catch {
     const got = await wd.executeSync<number[]>("return [innerWidth, innerHeight]");
     throw new Error(
-      `webkitgtk: the viewport stays ${got.join("×")}, not ${PHONE.width}×${PHONE.height} ` +
+      `webkitgtk: the viewport stays ${got.join("×")}, not ${width}×${PHONE.height} ` +
         "(MiniBrowser's window is held wider or taller than asked)",
     );
   }

@@ -6,6 +6,7 @@ import type { ArgMap } from "./host_container";
 import { MODULE_ROUTES, type ModuleRouteName } from "./module_routes";
 import { JsonNumber } from "../utils/json_number";
 import type { FieldSpec } from "../utils/field_types";
+import { applyTextZoom, TEXT_ZOOM_RANGE } from "../utils/text_scale";
 
 /** What the host calls on `window.velto`. */
 export interface VeltoApi {
@@ -14,6 +15,8 @@ export interface VeltoApi {
   back(): void;
   /** The host's own view of the network; false makes every request fail with 1000. */
   setOnline(online: unknown): boolean;
+  /** The member's text size in percent, for web views without a text zoom of their own. */
+  setTextZoom(percent: unknown): boolean;
 }
 
 declare global {
@@ -116,6 +119,14 @@ export const veltoApi: VeltoApi = {
     Connectivity.setHostReport(online);
     return true;
   },
+  setTextZoom(percent) {
+    const { min, max } = TEXT_ZOOM_RANGE;
+    if (typeof percent !== "number" || !(percent >= min && percent <= max)) {
+      return refuse(`velto.setTextZoom: expected a percentage from ${min} to ${max}`);
+    }
+    applyTextZoom(percent);
+    return true;
+  },
 };
 
 /**
@@ -145,6 +156,10 @@ export function handleParentMessage(event: MessageEvent, win: Window, parentOrig
       break;
     case "connectivity":
       veltoApi.setOnline(call.online);
+      break;
+    case "textZoom":
+      // Numbers arrive as JsonNumbers, in the form the host wrote them.
+      veltoApi.setTextZoom(call.percent instanceof JsonNumber ? call.percent.value : call.percent);
       break;
     default:
       refuse(`velto: unknown parent call ${String(call.call)}`);

@@ -266,6 +266,20 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
     does: "with false every request fails at once with the network error toast",
     frame: '{"call":"connectivity","online":false}',
   },
+  setTextZoom: {
+    params: [
+      {
+        key: "percent",
+        type: "number",
+        nullable: false,
+        optional: false,
+        about: "the member's text size, 100 as designed; from 50 to 400",
+      },
+    ],
+    returns: "true when taken; false for anything but a number from 50 to 400",
+    does: "draws every text and its line height that much larger, at once and for every page: for web views without a text zoom of their own (iOS); an Android host sets WebSettings.textZoom instead",
+    frame: '{"call":"textZoom","percent":200}',
+  },
 };
 
 export const SETTING_DOCS: Docs<typeof SETTING_FIELDS> = {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
@@ -181,5 +181,38 @@ describe("the back state", () => {
       expect(told, label).toEqual(expected);
       expect(navigator.canGoBack(), label).toBe(after);
     }
+  });
+});
+
+describe("focus across pushes and pops", () => {
+  const titled = (name: string): PageRoute => ({
+    name,
+    transition: "none",
+    build: () => (
+      <div>
+        <h1 tabIndex={-1}>{name}</h1>
+        <button>open from {name}</button>
+      </div>
+    ),
+  });
+
+  // A tap that does not focus the button (as on iOS) still leaves it as the opener.
+  test.each([
+    { how: "a focused control", focus: true },
+    { how: "a pressed control the engine did not focus", focus: false },
+  ])("back returns to $how; a push focuses the new title", ({ focus }) => {
+    cleanup();
+    const navigator = new AppNavigator();
+    navigator.resetTo(titled("wallet"));
+    const { container } = render(<NavigatorView navigator={navigator} />);
+    const opener = container.querySelector("button")!;
+    if (focus) opener.focus();
+    opener.addEventListener("click", () => navigator.push(titled("details")));
+    act(() => opener.click());
+    expect(document.activeElement?.textContent).toBe("details");
+    act(() => {
+      navigator.pop();
+    });
+    expect(document.activeElement).toBe(opener);
   });
 });

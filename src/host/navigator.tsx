@@ -1,4 +1,11 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 
 /** A page on the module's own stack. */
 export interface PageRoute {
@@ -34,6 +41,17 @@ interface Entry {
   /** Built once, when the page is opened: redraws of the stack keep the same page. */
   readonly page: ReactNode;
   leaving: boolean;
+  /** The control that opened this page: focus goes back to it when the page pops. */
+  readonly opener: HTMLElement | null;
+}
+
+/**
+ * Where focus goes after the stack changed: into a pushed page's title, or back to the
+ * control that opened a popped page (its page's title when that control is gone).
+ */
+interface FocusRequest {
+  readonly key: number;
+  readonly element: HTMLElement | null;
 }
 
 interface DialogEntry {
@@ -60,6 +78,9 @@ export class AppNavigator {
   private listeners = new Set<Listener>();
   private backListeners = new Set<(canGoBack: boolean) => void>();
   private couldGoBack = false;
+  private focusRequest: FocusRequest | undefined;
+  /** The last control pressed on the pages, for engines whose taps do not focus it. */
+  private pressed: HTMLElement | null = null;
   private snapshot: { entries: readonly Entry[]; dialogs: readonly DialogEntry[] } = {
     entries: [],
     dialogs: [],
@@ -99,8 +120,28 @@ export class AppNavigator {
     return this.entries.filter((entry) => !entry.leaving);
   }
 
-  private entry(route: PageRoute): Entry {
-    return { key: this.nextKey++, route, page: route.build(), leaving: false };
+  private entry(route: PageRoute, opener: HTMLElement | null = null): Entry {
+    return { key: this.nextKey++, route, page: route.build(), leaving: false, opener };
+  }
+
+  /** Notes the control a press landed on; the view calls it for every click on the pages. */
+  notePress(control: HTMLElement | null): void {
+    this.pressed = control;
+  }
+
+  /** The focus move the last push or pop asks for, once. */
+  takeFocusRequest(): FocusRequest | undefined {
+    const request = this.focusRequest;
+    this.focusRequest = undefined;
+    return request;
+  }
+
+  /** What opens a page being pushed now: the focused control, else the one last pressed. */
+  private opener(): HTMLElement | null {
+    if (typeof document === "undefined") return null;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) return active;
+    return this.pressed?.isConnected ? this.pressed : null;
   }
 
   /**
@@ -125,6 +166,7 @@ export class AppNavigator {
 
   private replaceStack(route: PageRoute): void {
     this.dropHeld();
+    this.focusRequest = undefined;
     this.entries = [this.entry(route)];
     this.dialogs = [];
     this.changed();
@@ -142,7 +184,9 @@ export class AppNavigator {
 
   push(route: PageRoute): void {
     this.showHeld();
-    this.entries.push(this.entry(route));
+    const entry = this.entry(route, this.opener());
+    this.entries.push(entry);
+    this.focusRequest = { key: entry.key, element: null };
     this.changed();
   }
 
@@ -157,6 +201,7 @@ export class AppNavigator {
     const live = this.live();
     const top = live[live.length - 1];
     if (!top || live.length < 2) return false;
+    this.focusRequest = { key: live[live.length - 2]!.key, element: top.opener };
     if (top.route.transition === "slide") {
       top.leaving = true;
       setTimeout(() => {
@@ -204,13 +249,38 @@ export function useNavigator(): AppNavigator {
   return useContext(NavigatorContext);
 }
 
+/** What a member presses to open a page. */
+const PRESSABLE = 'button, a[href], [role="button"], [role="link"], [tabindex]';
+
+/** The focusable title of a page: where a screen reader starts on a page pushed. */
+const PAGE_TITLE = "h1";
+
 export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNavigator }) {
   const { entries, dialogs } = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const stack = useRef<HTMLDivElement>(null);
+  // A page made inert takes the focus with it, down to <body>: a push moves it to the new
+  // page's title and a pop back to the control that opened the page, as dialogs do.
+  useLayoutEffect(() => {
+    const request = navigator.takeFocusRequest();
+    const page = request && stack.current?.querySelector(`[data-key="${request.key}"]`);
+    if (!request || !page) return;
+    const back = request.element;
+    const target =
+      back?.isConnected && page.contains(back) ? back : page.querySelector<HTMLElement>(PAGE_TITLE);
+    target?.focus({ preventScroll: true });
+  }, [entries, navigator]);
   let topIndex = entries.length - 1;
   while (topIndex >= 0 && entries[topIndex]!.leaving) topIndex--;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="velto-stack">
+      <div
+        ref={stack}
+        className="velto-stack"
+        onClickCapture={(event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          navigator.notePress(target?.closest<HTMLElement>(PRESSABLE) ?? null);
+        }}
+      >
         {entries.map((entry, index) => {
           const covered = index < topIndex;
           const className = [
@@ -223,6 +293,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
               className={className}
               style={{ zIndex: index + 1 }}
               data-route={entry.route.name ?? "pushed"}
+              data-key={entry.key}
               aria-hidden={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
               inert={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
             >

@@ -1,6 +1,8 @@
 import type { Rows } from "../entity/mine_wallet_details_entity";
 import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
+import { toneClass } from "../views/tone";
+import { RecordText } from "./record_text";
 
 /** Income is shown as "+ 5.5" in the highlight red; anything else as it is, dark. */
 function amountText(amount: number | undefined): { text: string; income: boolean } {
@@ -12,22 +14,28 @@ function amountText(amount: number | undefined): { text: string; income: boolean
 
 export function ItemWalletDetail({ row }: { row: Rows }) {
   const amount = amountText(row.changeAmount);
+  const amountColor = amount.income ? new HexColor("#f73D14") : HexColor.color333333;
   return (
     <div className="velto-card velto-record">
       <div className="velto-record-line">
-        <span className="velto-record-title">{row.remark ?? ""}</span>
-        <span
-          className="velto-record-amount"
-          style={{
-            color: (amount.income ? new HexColor("#f73D14") : HexColor.color333333).toString(),
-          }}
-        >
-          {amount.text}
-        </span>
+        <RecordText className="velto-record-title" text={row.remark} />
+        <RecordText
+          className={`velto-record-amount ${toneClass(amountColor)}`}
+          style={{ color: amountColor.toString() }}
+          text={amount.text}
+        />
       </div>
       <div className="velto-record-line velto-record-sub">
-        <span className="velto-record-title">{row.changeTime ?? ""}</span>
-        <span>{row.changeBalance === undefined ? "" : shownReal(row.changeBalance)}</span>
+        <RecordText className="velto-record-title" text={row.changeTime} />
+        {row.changeBalance === undefined ? (
+          <RecordText />
+        ) : (
+          <span>
+            {/* The figure alone says nothing to a listener: it is the balance after the change. */}
+            <span className="velto-visually-hidden">变动后余额 </span>
+            {shownReal(row.changeBalance)}
+          </span>
+        )}
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 import type { Rows } from "../entity/wallet_with_draw_detail";
 import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
+import { toneClass } from "../views/tone";
+import { RecordText } from "./record_text";
 
 /** Status texts and their time lines; the labels' punctuation differs on purpose. */
 const STATUSES: readonly { status: string; text: string; label: string; time: keyof Rows }[] = [
@@ -16,24 +18,29 @@ export function withDrawDateTime(row: Rows): string | undefined {
 }
 
 export function ItemWithDraw({ row }: { row: Rows }) {
-  const red = new HexColor("#f73D14").toString();
+  const highlight = new HexColor("#f73D14");
+  const red = highlight.toString();
   const statusText = STATUSES.find((s) => s.status === row.status)?.text ?? "";
   return (
     <div className="velto-card velto-record">
       <div className="velto-record-line">
         <span className="velto-record-title">提现单号：{row.withdrawCode ?? ""}</span>
-        <span className="velto-record-status" style={{ color: red }}>
-          {statusText}
-        </span>
+        <RecordText
+          className={`velto-record-status ${toneClass(highlight)}`}
+          style={{ color: red }}
+          text={statusText}
+        />
       </div>
       <div className="velto-record-line">
         <span className="velto-record-title">提现到微信钱包</span>
-        <span className="velto-record-amount" style={{ color: red }}>
-          {row.amount === undefined ? "" : shownReal(row.amount)}
-        </span>
+        <RecordText
+          className={`velto-record-amount ${toneClass(highlight)}`}
+          style={{ color: red }}
+          text={row.amount === undefined ? undefined : shownReal(row.amount)}
+        />
       </div>
       <div className="velto-record-line velto-record-sub">
-        <span className="velto-record-time">{withDrawDateTime(row) ?? ""}</span>
+        <RecordText className="velto-record-time" text={withDrawDateTime(row)} />
       </div>
     </div>
   );

@@ -13,6 +13,7 @@ import { useDataRoad } from "../views/data_road";
 import { FirstRequest } from "../views/first_request";
 import { ListFailed, ValuePending } from "../views/list_states";
 import { textArg } from "../views/page_args";
+import { toneClass } from "../views/tone";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
 import { WalletWithDrawDetailPage } from "./wallet_with_draw_detail";
@@ -96,6 +97,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
   const canWithdraw = balance !== undefined && balance.value > 0;
   const withdrawing = walletInfo?.withdrawingPrice;
   const pending = <ValuePending label="金额加载中" />;
+  const withdrawFill = new HexColor(canWithdraw ? "#f73d14" : "#999999");
 
   return (
     <>
@@ -155,9 +157,9 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
       <div className="velto-wallet-bottom">
         <button
           type="button"
-          className="velto-wallet-withdraw"
+          className={`velto-wallet-withdraw ${toneClass(withdrawFill, "fill")}`}
           disabled={!canWithdraw}
-          style={{ background: new HexColor(canWithdraw ? "#f73d14" : "#999999").toString() }}
+          style={{ background: withdrawFill.toString() }}
           onClick={_withDraw}
         >
           提现

@@ -45,8 +45,11 @@ export function ListLoading({ shape }: { shape: PlaceholderShape }) {
   const cards = [];
   for (let i = 0; i < PLACEHOLDER_ROWS; i++) cards.push(<PlaceholderCard key={i} shape={shape} />);
   return (
-    <div className="velto-list-loading" role="status" aria-busy="true">
-      <span className="velto-visually-hidden">加载中…</span>
+    <div className="velto-list-loading">
+      {/* Said once, politely. Busy on the same element, some readers held it back. */}
+      <span className="velto-visually-hidden" role="status">
+        加载中…
+      </span>
       <div aria-hidden="true">{cards}</div>
     </div>
   );

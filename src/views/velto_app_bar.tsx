@@ -17,37 +17,51 @@ export function VeltoAppBar({
 }) {
   const row = useRef<HTMLDivElement>(null);
   // The title keeps to the middle of the whole bar, clear of both ends: as far in from each
-  // side as the wider end reaches, which large text widens. Read after layout.
+  // side as the wider end reaches, which large text widens. Where that leaves too little
+  // room for it on one line, it stands between the two ends instead, off the middle.
+  // Read after layout.
   useLayoutEffect(() => {
     const el = row.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
+    const title = el?.querySelector<HTMLElement>(".velto-app-bar-title");
+    if (!el || !title || typeof ResizeObserver === "undefined") return;
     const ends = Array.from(el.querySelectorAll<HTMLElement>(".velto-app-bar-end"));
     // Where the title stands now: the stylesheet's TITLE_SIDE until a value is written.
-    let shown = parseFloat(el.style.getPropertyValue("--velto-bar-side")) || TITLE_SIDE;
+    let shown = `${TITLE_SIDE} ${TITLE_SIDE}`;
     const observer = new ResizeObserver(() => {
       const width = el.clientWidth;
-      const reach = ends.map((end) =>
-        end.offsetLeft < width / 2 ? end.offsetLeft + end.offsetWidth : width - end.offsetLeft,
-      );
-      const side = Math.round(Math.max(TITLE_SIDE, ...reach.map((r) => r + TITLE_GAP)));
+      const sides = [TITLE_SIDE, TITLE_SIDE];
+      for (const end of ends) {
+        const left = end.offsetLeft < width / 2;
+        const reach = left ? end.offsetLeft + end.offsetWidth : width - end.offsetLeft;
+        const i = left ? 0 : 1;
+        sides[i] = Math.max(sides[i]!, Math.round(reach + TITLE_GAP));
+      }
+      const middle = Math.max(sides[0]!, sides[1]!);
+      const [left, right] =
+        textWidth(title) <= width - 2 * middle ? [middle, middle] : [sides[0]!, sides[1]!];
       // Written only when it moves the title: any write restyles the page and lays it out
       // again within the frame that first draws it.
-      if (side === shown) return;
-      shown = side;
-      el.style.setProperty("--velto-bar-side", `${side}px`);
+      const next = `${left} ${right}`;
+      if (next === shown) return;
+      shown = next;
+      el.style.setProperty("--velto-bar-left", `${left}px`);
+      el.style.setProperty("--velto-bar-right", `${right}px`);
     });
     for (const end of ends) observer.observe(end);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [rightText]);
+  }, [rightText, title]);
   return (
     <header className="velto-app-bar">
       <div
         ref={row}
         className="velto-app-bar-row"
-        style={{ height: VeltoAppBar.preferredSize.height }}
+        style={{ minHeight: VeltoAppBar.preferredSize.height }}
       >
-        <h1 className="velto-app-bar-title">{title}</h1>
+        {/* Focused when its page is pushed, so a screen reader starts there; no tab stop. */}
+        <h1 className="velto-app-bar-title" tabIndex={-1}>
+          {title}
+        </h1>
         <button
           type="button"
           className="velto-app-bar-back velto-app-bar-end velto-ink velto-hit"
@@ -68,6 +82,17 @@ export function VeltoAppBar({
       </div>
     </header>
   );
+}
+
+let measure: CanvasRenderingContext2D | null | undefined;
+
+/** How wide `el`'s text is on one line, in its own font; read without a layout. */
+function textWidth(el: HTMLElement): number {
+  measure ??= document.createElement("canvas").getContext("2d");
+  if (!measure) return 0;
+  const style = getComputedStyle(el);
+  measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return Math.ceil(measure.measureText(el.textContent ?? "").width);
 }
 
 /**

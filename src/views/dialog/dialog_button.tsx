@@ -1,4 +1,5 @@
 import type { HexColor } from "../../utils/hex_color";
+import { toneClass } from "../tone";
 
 /** One button of the dialog's row; takes an equal share of the width. */
 export function DialogButton({
@@ -13,7 +14,7 @@ export function DialogButton({
   return (
     <button
       type="button"
-      className="velto-dialog-button velto-ink"
+      className={`velto-dialog-button velto-ink ${toneClass(textColor)}`}
       style={{ color: textColor.toString() }}
       onClick={onPressed}
     >

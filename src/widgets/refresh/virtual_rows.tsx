@@ -222,6 +222,7 @@ export function VirtualRows({
         key={rows.keyOf(i)}
         data-index={i}
         className="velto-row"
+        role="listitem"
         style={gap ? { marginBottom: gap } : undefined}
       >
         {node}
@@ -234,6 +235,8 @@ export function VirtualRows({
     <div
       ref={list}
       className="velto-rows"
+      // A list, so a screen reader says where a card stands and moves card by card.
+      role="list"
       data-count={count}
       // The rows stand in the flow below this, gap by gap, from where the first one starts.
       style={{ height: rows.total(), paddingTop: last >= first ? rows.start(first) : 0 }}
