@@ -96,6 +96,22 @@ describe("host simulator", () => {
     await page.close();
   });
 
+  test("the host's text size draws the module's text that large, on this screen and the next", async () => {
+    const { page, module } = await openSimulator(suite);
+    await page.selectOption("#text-zoom", "200");
+    await openRoute(page, "setup");
+    const size = () =>
+      module()
+        .locator(".velto-app-bar-title")
+        .evaluate((el) => getComputedStyle(el).fontSize);
+    await expect.poll(size).toBe("34px");
+    // Back closes the screen; the next one opens at the same size.
+    await page.click("#back");
+    await openRoute(page, "setup");
+    await expect.poll(size).toBe("34px");
+    await page.close();
+  });
+
   test("a stall before headers ends in the time-out toast after 15 s", async () => {
     const { page, module } = await openSimulator(suite);
     await page.selectOption("#fault-path", "*");

@@ -278,6 +278,20 @@ function receive(text: string): void {
         }),
         moduleOrigin,
       );
+      // A new screen starts at the host's text size and network state, as the panel shows them.
+      const percent = Number($<HTMLSelectElement>("text-zoom").value);
+      if (percent !== 100) {
+        frame.contentWindow?.postMessage(
+          JSON.stringify({ call: "textZoom", percent }),
+          moduleOrigin,
+        );
+      }
+      if ($<HTMLInputElement>("offline").checked) {
+        frame.contentWindow?.postMessage(
+          JSON.stringify({ call: "connectivity", online: false }),
+          moduleOrigin,
+        );
+      }
       for (const send of pending.splice(0)) send();
       break;
     }
@@ -507,6 +521,11 @@ $("shop-reset").addEventListener("click", async () => {
   } catch (e) {
     entry("error", String(e));
   }
+});
+$<HTMLSelectElement>("text-zoom").addEventListener("change", (event) => {
+  const percent = Number((event.target as HTMLSelectElement).value);
+  entry("host", `text size ${percent} %`);
+  call({ call: "textZoom", percent });
 });
 $<HTMLInputElement>("offline").addEventListener("change", (event) => {
   const online = !(event.target as HTMLInputElement).checked;
