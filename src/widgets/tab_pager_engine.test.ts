@@ -26,6 +26,8 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
   const built = new Set<number>([index]);
   /** Frames that showed a slot no mounted page stands at (the pager's background). */
   const gaps: string[] = [];
+  /** The pages of each view published. */
+  const published: TabPage[][] = [];
   let view: TabPagerView | undefined;
   const engine = new TabPagerEngine(
     {
@@ -42,6 +44,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
       },
       publish: (v) => {
         view = v;
+        published.push([...v.pages]);
         for (const p of v.pages) built.add(p.tab);
       },
       indexChanged: (i) => indexChanges.push(i),
@@ -90,6 +93,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
     stillChanges,
     built,
     gaps,
+    published,
     advance,
     swipe,
     pages,
@@ -211,7 +215,12 @@ describe("a second tap while the pages move re-targets them, from where they are
       t.advance(after);
       const at = t.track();
       expect(at).not.toBe(from);
+      // The page mostly in view must not be swapped for other content under the finger's eye.
+      const mostly = t
+        .pages()
+        .reduce((a, p) => (Math.abs(p.slot - at) < Math.abs(a.slot - at) ? p : a));
       t.engine.select(second);
+      expect(t.pages()).toContainEqual(mostly);
       // The motion goes on from where the pages are, with no jump.
       t.advance(16);
       expect(Math.abs(t.track() - at)).toBeLessThan(0.3);
@@ -279,6 +288,12 @@ describe("gesture states", () => {
     if (mode !== "horizontal") expect(t.paints).toEqual([]);
   });
 
+  test("a swipe of 30 moves publishes when pages come or go, not per move", () => {
+    const t = setup({ index: 1 });
+    t.swipe(-150, { steps: 30, release: false });
+    expect(t.published).toEqual([[page(1), page(2)]]);
+  });
+
   test("mid-swipe the pages follow the finger and only the two in view exist", () => {
     const t = setup({ index: 1 });
     t.swipe(-97.5, { release: false });
@@ -297,6 +312,8 @@ describe("the release", () => {
     { name: "a quick flick of 60 px: the next tab", from: 0, dx: -60, stepMs: 16, end: 1 },
     { name: "a quick flick back: the tab before", from: 1, dx: 60, stepMs: 16, end: 0 },
     { name: "quick but under 12 px: springs back", from: 0, dx: -12, stepMs: 4, end: 0 },
+    // Past the fling travel but slow (0.25 px/ms): short of half way, it is no fling.
+    { name: "slow, just past 12 px: springs back", from: 0, dx: -24, stepMs: 16, end: 0 },
     {
       name: "a flick that came to rest before it lifted: springs back",
       from: 0,

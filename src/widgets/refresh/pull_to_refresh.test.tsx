@@ -469,3 +469,116 @@ describe("content above the view changing size", () => {
     expect(t.scroller.scrollTop).toBe(after);
   });
 });
+
+describe("a sideways swipe", () => {
+  test("that drifts down at the top of a list turns no refresh: it is the tab pages'", () => {
+    const t = setup();
+    const at = (x: number, y: number) => [{ identifier: 7, clientX: x, clientY: y }];
+    fireEvent.touchStart(t.scroller, { touches: at(300, 100), changedTouches: at(300, 100) });
+    let prevented = false;
+    // Mostly sideways at first; the finger then curves down, further than it went across.
+    const moves: [number, number][] = [
+      [290, 102],
+      [260, 110],
+      [240, 140],
+      [235, 200],
+      [230, 260],
+    ];
+    for (const [x, y] of moves) {
+      prevented ||= !fireEvent.touchMove(t.scroller, {
+        touches: at(x, y),
+        changedTouches: at(x, y),
+      });
+    }
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: at(230, 260) });
+    advance(2000);
+    expect(prevented).toBe(false);
+    expect(t.refreshState()).toBe("idle");
+    expect(t.onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe("a timer left from an earlier refresh or load", () => {
+  const disc = () => document.querySelector<HTMLElement>(".velto-refresh-disc")!;
+
+  test("retry tapped while the header shows a failure: the new refresh stays up until it ends", () => {
+    const t = setup();
+    touchDrag(t.scroller, 100, 300);
+    advance(1000);
+    act(() => t.controller.refreshFailed());
+    advance(200);
+    act(() => t.controller.requestRefresh());
+    expect(t.onRefresh).toHaveBeenCalledTimes(2);
+    // Well past when the failure would have sprung home.
+    advance(2000);
+    expect(t.refreshState()).toBe("refreshing");
+    expect(disc().style.transform).toBe("translate3d(0, 20px, 0)");
+    act(() => t.controller.refreshCompleted());
+    expect(t.refreshState()).toBe("completed");
+    advance(2000);
+    expect(t.refreshState()).toBe("idle");
+  });
+
+  test("the footer turned off and on while a load's result shows: the next load is not ended by it", () => {
+    const t = setup(
+      { enablePullUp: true },
+      { clientHeight: 600, scrollHeight: 3000, scrollTop: 2400 },
+    );
+    fireEvent.scroll(t.scroller);
+    act(() => t.controller.loadComplete());
+    advance(100);
+    // The list refreshed to one without, then again with, more pages.
+    t.setPullUp(false);
+    t.setPullUp(true);
+    fireEvent.scroll(t.scroller);
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+    advance(1000);
+    fireEvent.scroll(t.scroller);
+    expect(t.loadState()).toBe("loading");
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test.each(["refreshFailed", "loadComplete"] as const)(
+    "a control removed after %s leaves no timer or frame running",
+    (command) => {
+      // At the top for a pull, at the end for a load.
+      const refresh = command === "refreshFailed";
+      const t = setup(
+        { enablePullUp: true },
+        { scrollHeight: 3000, scrollTop: refresh ? 0 : 2400 },
+      );
+      if (refresh) touchDrag(t.scroller, 100, 300);
+      else fireEvent.scroll(t.scroller);
+      act(() => t.controller[command]());
+      expect(t.refreshState()).toBe(refresh ? "completed" : "idle");
+      expect(t.loadState()).toBe(refresh ? "idle" : "loading");
+      cleanup();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+});
+
+describe("mouse clicks", () => {
+  test("a click with no drag reaches the row under the pointer", () => {
+    const onTap = vi.fn();
+    render(
+      <PullToRefresh controller={new RefreshController()} onRefresh={() => {}} label="列表">
+        <button type="button" onClick={onTap}>
+          row
+        </button>
+      </PullToRefresh>,
+    );
+    const row = screen.getByRole("button", { name: "row" });
+    const at = (buttons: number) => ({
+      pointerType: "mouse",
+      button: 0,
+      buttons,
+      clientX: 100,
+      clientY: 100,
+    });
+    fireEvent.pointerDown(row, at(1));
+    fireEvent.pointerUp(window, at(0));
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
