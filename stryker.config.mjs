@@ -24,6 +24,7 @@ export default {
     "src/views/paged_list_model.ts",
     "src/views/first_request.ts",
     "src/views/data_road.ts",
+    "src/entity/record.ts",
     "src/net/json.ts",
     "src/host/bridge.ts",
   ],

@@ -67,8 +67,14 @@ describe("Windowing range", () => {
     expect(w.range(112, 20, 0)).toEqual([1, 2]);
   });
 
-  test("no rows: an empty range", () => {
-    expect(new Windowing().range(0, 600, 6)).toEqual([0, -1]);
+  test.each([
+    { name: "no rows: an empty range", count: 0, range: [0, -1] },
+    { name: "one row: that row", count: 1, range: [0, 0] },
+    { name: "two rows: both", count: 2, range: [0, 1] },
+  ])("$name", ({ count, range }) => {
+    const w = new Windowing();
+    w.setRows(count, 60);
+    expect(w.range(0, 600, 6)).toEqual(range);
   });
 
   test("of thousands of rows of many sizes, the range is the rows the view crosses", () => {
@@ -99,9 +105,12 @@ describe("Windowing measure", () => {
     { name: "so does the row the top edge cuts", index: 2, size: 70, shift: -30 },
     { name: "a row below the top does not", index: 3, size: 140, shift: 0 },
     { name: "nor one at the same size", index: 0, size: 100, shift: 0 },
-  ])("$name", ({ index, size, shift }) => {
+    // It is the first row in view: it grows downwards, over nothing the member sees move.
+    { name: "nor the row starting right at the top edge", index: 2, size: 140, top: 200, shift: 0 },
+    { name: "nor the first row with the list at its top", index: 0, size: 140, top: 0, shift: 0 },
+  ])("$name", ({ index, size, top = 250, shift }) => {
     const w = measured([100, 100, 100, 100, 100], 100);
-    expect(w.measure(index, size, 250)).toBe(shift);
+    expect(w.measure(index, size, top)).toBe(shift);
   });
 
   test("a row first measured is held against its estimate, later against its last size", () => {
