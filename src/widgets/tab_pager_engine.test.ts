@@ -145,11 +145,27 @@ describe("a tap on a label", () => {
     expect(t.engine.motion.tab).toBeCloseTo(t.track(), 5);
   });
 
-  test("the indicator of a far tab goes all the way while the pages move one page", () => {
-    const t = setup();
-    t.engine.select(2);
-    t.advance(100);
-    expect(t.engine.motion.tab).toBeCloseTo(2 * t.track(), 5);
+  test.each([
+    { from: 0, to: 2 },
+    { from: 2, to: 0 },
+  ])(
+    "the indicator of a far tab goes all the way while the pages move one page: $from to $to",
+    ({ from, to }) => {
+      const t = setup({ index: from });
+      t.engine.select(to);
+      t.advance(100);
+      // The pages have gone the same share of their one page as the indicator of its two.
+      const share = Math.abs(t.track() - from);
+      expect(t.engine.motion.tab).toBeCloseTo(from + (to - from) * share, 5);
+    },
+  );
+
+  test.each([
+    { count: 3, index: 5, opens: 2 },
+    { count: 3, index: -1, opens: 0 },
+  ])("asked to open on tab $index of $count, it opens on $opens", ({ count, index, opens }) => {
+    const t = setup({ count, index });
+    expect([t.index(), t.track(), t.pages()]).toEqual([opens, opens, [page(opens)]]);
   });
 
   test.each([

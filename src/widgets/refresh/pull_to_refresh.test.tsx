@@ -582,3 +582,54 @@ describe("mouse clicks", () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("what a gesture leaves as it was", () => {
+  const discTop = () =>
+    Number(
+      /, (-?[\d.]+)px/.exec(
+        document.querySelector<HTMLElement>(".velto-refresh-disc")!.style.transform,
+      )?.[1],
+    );
+
+  test("a finger that catches the header springing back holds it where it is, with no jump", () => {
+    const t = setup();
+    touchDrag(t.scroller, 100, 140);
+    advance(60);
+    const before = discTop();
+    fireEvent.touchStart(t.scroller, { touches: points(300), changedTouches: points(300) });
+    fireEvent.touchMove(t.scroller, { touches: points(305), changedTouches: points(305) });
+    expect(Math.abs(discTop() - before)).toBeLessThan(8);
+  });
+
+  test("a refresh said to end while none runs shows nothing", () => {
+    const t = setup();
+    act(() => t.controller.refreshCompleted());
+    act(() => t.controller.refreshFailed());
+    expect(t.refreshState()).toBe("idle");
+    expect(document.querySelector(".velto-refresh-header")).toBeNull();
+  });
+
+  test.each([
+    { name: "past the footer's half, cancelled by the browser", travel: 40, end: "cancel" },
+    // The release decides: a push short of the half is no load, whatever scrolls meanwhile.
+    { name: "short of the footer's half, the list scrolling under it", travel: 10, end: "scroll" },
+  ])("a push up $name loads nothing", ({ travel, end }) => {
+    const t = setup({ enablePullUp: true });
+    touchDrag(t.scroller, 400, 400 - travel, { release: false });
+    if (end === "cancel") {
+      fireEvent.touchCancel(t.scroller, { touches: [], changedTouches: points(400 - travel) });
+    } else fireEvent.scroll(t.scroller);
+    expect(t.loadState()).toBe("idle");
+    expect(t.onLoading).not.toHaveBeenCalled();
+  });
+
+  test("a failed footer still says so after a push up at the end", () => {
+    const t = setup({ enablePullUp: true });
+    touchDrag(t.scroller, 400, 360);
+    act(() => t.controller.loadFailed());
+    touchDrag(t.scroller, 400, 340, { release: false });
+    expect(t.footer()?.textContent).toBe("加载失败！点击重试!");
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: points(340) });
+    expect(t.loadState()).toBe("failed");
+  });
+});
