@@ -396,6 +396,20 @@ describe("where a refresh and an opening answer leave the list", () => {
     }
   });
 
+  test("once disposed, no answer or un-follow of its page reaches the list", () => {
+    const shop = new FakeShop(45);
+    const h = harness(shop);
+    h.model.start();
+    shop.drain();
+    h.load();
+    h.remove("g0003");
+    h.refresh();
+    const published = h.views.length;
+    h.model.dispose();
+    shop.drain();
+    expect(h.views).toHaveLength(published);
+  });
+
   test("an opening answer handed in ready with more pages goes on to page 2", () => {
     const shop = new FakeShop(25);
     const pages: number[] = [];
