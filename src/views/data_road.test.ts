@@ -54,6 +54,9 @@ describe("the data road", () => {
     // Does not fit: the page shows its failed state.
     t.sends[1]!.ok(body({ n: 1 }));
     expect(t.records).toEqual([{ n: "a" }, null]);
+    t.fetch();
+    t.sends[2]!.failed();
+    expect(t.failures).toEqual([1]);
   });
 
   test("a decoder's own fault is no answer that does not fit: it reaches the developer", () => {

@@ -471,6 +471,28 @@ describe("content above the view changing size", () => {
 });
 
 describe("a sideways swipe", () => {
+  test("that starts with a jitter down at the top of a list is not kept from the browser", () => {
+    const t = setup();
+    const at = (x: number, y: number) => [{ identifier: 7, clientX: x, clientY: y }];
+    fireEvent.touchStart(t.scroller, { touches: at(300, 100), changedTouches: at(300, 100) });
+    let prevented = false;
+    const moves: [number, number][] = [
+      [300, 101],
+      [300, 102],
+      [260, 103],
+      [200, 105],
+    ];
+    for (const [x, y] of moves) {
+      prevented ||= !fireEvent.touchMove(t.scroller, {
+        touches: at(x, y),
+        changedTouches: at(x, y),
+      });
+    }
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: at(200, 105) });
+    expect(prevented).toBe(false);
+    expect(t.refreshState()).toBe("idle");
+  });
+
   test("that drifts down at the top of a list turns no refresh: it is the tab pages'", () => {
     const t = setup();
     const at = (x: number, y: number) => [{ identifier: 7, clientX: x, clientY: y }];
@@ -559,27 +581,38 @@ describe("a timer left from an earlier refresh or load", () => {
 });
 
 describe("mouse clicks", () => {
-  test("a click with no drag reaches the row under the pointer", () => {
+  test.each([
+    { name: "a click with no drag reaches the row under the pointer", to: 100, taps: 1 },
+    // Short content, so its end is in view: the push is the control's, not the row's.
+    { name: "the click that ends a push up at the end does not", to: 40, taps: 0 },
+  ])("$name", ({ to, taps }) => {
     const onTap = vi.fn();
     render(
-      <PullToRefresh controller={new RefreshController()} onRefresh={() => {}} label="列表">
+      <PullToRefresh
+        controller={new RefreshController()}
+        onRefresh={() => {}}
+        onLoading={() => {}}
+        enablePullUp
+        label="列表"
+      >
         <button type="button" onClick={onTap}>
           row
         </button>
       </PullToRefresh>,
     );
     const row = screen.getByRole("button", { name: "row" });
-    const at = (buttons: number) => ({
+    const at = (y: number, buttons: number) => ({
       pointerType: "mouse",
       button: 0,
       buttons,
       clientX: 100,
-      clientY: 100,
+      clientY: y,
     });
-    fireEvent.pointerDown(row, at(1));
-    fireEvent.pointerUp(window, at(0));
+    fireEvent.pointerDown(row, at(100, 1));
+    for (let i = 1; i <= 4; i++) fireEvent.pointerMove(window, at(100 + ((to - 100) * i) / 4, 1));
+    fireEvent.pointerUp(window, at(to, 0));
     fireEvent.click(row);
-    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(taps);
   });
 });
 
