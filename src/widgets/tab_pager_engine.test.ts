@@ -171,6 +171,7 @@ describe("a tap on a label", () => {
   test.each([
     { name: "the selected tab", setupTab: 1, tap: 1 },
     { name: "a tab that does not exist", setupTab: 0, tap: 3 },
+    { name: "a tab before the first", setupTab: 1, tap: -1 },
   ])("a tap on $name changes nothing", ({ setupTab, tap }) => {
     const t = setup({ index: setupTab });
     t.engine.select(tap);
@@ -536,6 +537,13 @@ describe("moving and at rest", () => {
     t.rest();
     expect(t.stillChanges).toEqual(heard);
     expect(t.engine.still).toBe(true);
+  });
+
+  test("a finger scrolling the page up and down leaves the pages at rest while it is down", () => {
+    const t = setup();
+    t.swipe(0, { dy: 200, release: false });
+    // Work waiting for the pages (an answer's rows) is drawn while the member scrolls.
+    expect([t.engine.still, t.stillChanges]).toEqual([true, [false, true]]);
   });
 
   test("held sideways, the pages are moving until they come to rest after the lift", () => {
