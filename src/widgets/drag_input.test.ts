@@ -228,6 +228,13 @@ describe("mouse", () => {
     expect(t.calls).toEqual([]);
   });
 
+  test("a right-button press (the context menu) starts no drag", () => {
+    const t = setup();
+    fireEvent.pointerDown(t.el, { ...at(10, 2), button: 2 });
+    fireEvent.pointerMove(window, at(30, 2));
+    expect(t.calls).toEqual([]);
+  });
+
   test.each([
     { owned: true, clicks: 0 },
     { owned: false, clicks: 1 },

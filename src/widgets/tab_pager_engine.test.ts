@@ -238,6 +238,8 @@ describe("a second tap while the pages move re-targets them, from where they are
         .reduce((a, p) => (Math.abs(p.slot - at) < Math.abs(a.slot - at) ? p : a));
       t.engine.select(second);
       expect(t.pages()).toContainEqual(mostly);
+      // One page a slot: the one that made room for the new tab is gone.
+      expect(new Set(t.pages().map((p) => p.slot)).size).toBe(t.pages().length);
       // The motion goes on from where the pages are, with no jump.
       t.advance(16);
       expect(Math.abs(t.track() - at)).toBeLessThan(0.3);

@@ -583,9 +583,11 @@ describe("a timer left from an earlier refresh or load", () => {
 describe("mouse clicks", () => {
   test.each([
     { name: "a click with no drag reaches the row under the pointer", to: 100, taps: 1 },
+    // A hand on a mouse slips a little sideways: that is still a click.
+    { name: "a click that slips 6 px sideways reaches it too", to: 100, dx: 6, taps: 1 },
     // Short content, so its end is in view: the push is the control's, not the row's.
     { name: "the click that ends a push up at the end does not", to: 40, taps: 0 },
-  ])("$name", ({ to, taps }) => {
+  ])("$name", ({ to, dx = 0, taps }) => {
     const onTap = vi.fn();
     render(
       <PullToRefresh
@@ -601,16 +603,18 @@ describe("mouse clicks", () => {
       </PullToRefresh>,
     );
     const row = screen.getByRole("button", { name: "row" });
-    const at = (y: number, buttons: number) => ({
+    const at = (y: number, buttons: number, x = 100) => ({
       pointerType: "mouse",
       button: 0,
       buttons,
-      clientX: 100,
+      clientX: x,
       clientY: y,
     });
     fireEvent.pointerDown(row, at(100, 1));
-    for (let i = 1; i <= 4; i++) fireEvent.pointerMove(window, at(100 + ((to - 100) * i) / 4, 1));
-    fireEvent.pointerUp(window, at(to, 0));
+    for (let i = 1; i <= 4; i++) {
+      fireEvent.pointerMove(window, at(100 + ((to - 100) * i) / 4, 1, 100 + (dx * i) / 4));
+    }
+    fireEvent.pointerUp(window, at(to, 0, 100 + dx));
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(taps);
   });
