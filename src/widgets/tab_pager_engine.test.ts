@@ -10,6 +10,9 @@ import {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A member is minutes into the session, not at the clock's zero, where a time and a
+  // time difference cannot be told apart.
+  vi.advanceTimersByTime(10 * 60_000);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -150,6 +150,23 @@ describe("Windowing rows and keys", () => {
     expect(w.total()).toBe(150);
   });
 
+  test("a new estimate, gap or padding for the same rows moves them", () => {
+    const w = new Windowing();
+    w.setRows(3, 50);
+    // [estimate, gap, padding start, padding end] in turn, with the height each gives.
+    const steps: [number, number, number, number, number][] = [
+      [60, 0, 0, 0, 180],
+      [60, 10, 0, 0, 200],
+      [60, 10, 5, 0, 205],
+      [60, 10, 5, 7, 212],
+    ];
+    for (const [estimate, gap, start, end, total] of steps) {
+      w.setRows(3, estimate, gap, start, end);
+      expect(w.total()).toBe(total);
+      expect(w.start(1)).toBe(start + estimate + gap);
+    }
+  });
+
   test("without keys, rows are known by index", () => {
     const w = measured([80, 80]);
     w.setRows(3, 50);
