@@ -152,11 +152,7 @@ describe("velto.configure", () => {
 describe("velto.back", () => {
   test("on the first page it hands back to the host; with a dialog open it closes that first", () => {
     b.veltoApi.open("mine_wallet", {});
-    const close = vi.fn();
-    b.appNavigator.showDialog((c) => {
-      close.mockImplementation(c);
-      return null;
-    });
+    b.appNavigator.showDialog(() => null);
     b.veltoApi.back();
     expect(b.appNavigator.canGoBack()).toBe(false);
     expect(b.posted).toEqual([]);
