@@ -413,25 +413,25 @@ describe("where a refresh and an opening answer leave the list", () => {
   test("an opening answer handed in ready with more pages goes on to page 2", () => {
     const shop = new FakeShop(25);
     const pages: number[] = [];
-    const model = new PagedListModel<Row>(
-      {
-        call: (page, answer) => {
-          pages.push(page);
-          answer(shop.page(page));
-        },
-        publish() {},
-        refreshEnded() {},
-        loadEnded() {},
-        later() {},
+    const host = {
+      call: (page: number, answer: (outcome: PageRecord<Row>) => void) => {
+        pages.push(page);
+        answer(shop.page(page));
       },
-      shop.page(1),
-    );
+      publish() {},
+      refreshEnded() {},
+      loadEnded() {},
+      later() {},
+    };
+    const model = new PagedListModel<Row>(host, shop.page(1));
     model.start();
     expect(model.state.hasNextPage).toBe(true);
     model._onLoading();
     expect(pages).toEqual([2]);
     expect(model.state.dataList?.map((row) => row.id)).toEqual(shop.list);
     expect(model.state.hasNextPage).toBe(false);
+    // An answer that does not say is the last page.
+    expect(new PagedListModel<Row>(host, { rows: [] }).state.hasNextPage).toBe(false);
   });
 });
 
