@@ -6,7 +6,17 @@ import { floorConfig } from "./eslint.floor.js";
 import { FLOOR_QUERY } from "./engine_floor.js";
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-*", "node_modules", "e2e/shots", ".scratch"] },
+  {
+    ignores: [
+      "dist",
+      "dist-*",
+      "node_modules",
+      "e2e/shots",
+      ".scratch",
+      "reports/mutation",
+      ".stryker-tmp",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -53,6 +53,32 @@ describe("the JSON reader", () => {
     expect(nativeNumberSource).toBe(true);
   });
 
+  test("text nested deeper than the engine's parser goes is read by the script reader", () => {
+    // How deep the engine's parser goes depends on the stack left (a worker's is larger):
+    // found here, so the text is always past it.
+    const nativeReads = (depth: number) => {
+      try {
+        JSON.parse(deep(depth), (_key, value: unknown) => value);
+        return true;
+      } catch (error) {
+        if (error instanceof RangeError) return false;
+        throw error;
+      }
+    };
+    let lo = 1;
+    let hi = 1 << 16;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (nativeReads(mid)) lo = mid;
+      else hi = mid - 1;
+    }
+    expect(lo).toBeLessThan(1 << 16);
+    const depth = lo + 100;
+    let value = parseJson(deep(depth));
+    for (let i = 0; i < depth; i++) value = (value as JsonObject).a!;
+    expect(value).toEqual(JsonNumber.parse("1"));
+  });
+
   // Both readers, the native one and the one old engines keep, give the same values.
   const forms = (value: unknown): unknown =>
     value instanceof JsonNumber

@@ -18,11 +18,18 @@ function pending() {
   };
 }
 
-test("the call goes out at once, with the page's token stored first", () => {
+test.each([
+  { args: { token: "t-1", userId: "7" }, token: "t-1" },
+  // No token of this page's: none, not the last page's.
+  { args: { userId: "7" }, token: "" },
+])("the call goes out at once, with the page's token stored first: $token", ({ args, token }) => {
+  Urls.TOKEN = "earlier";
   const c = pending();
-  c.call.mockImplementation(() => expect(Urls.TOKEN).toBe("t-1"));
-  new FirstRequest({ token: "t-1", userId: "7" }, c.call);
+  let seen: string | undefined;
+  c.call.mockImplementation(() => (seen = Urls.TOKEN));
+  new FirstRequest(args, c.call);
   expect(c.call).toHaveBeenCalledTimes(1);
+  expect(seen).toBe(token);
 });
 
 test.each([

@@ -443,6 +443,93 @@ describe("paged list model", () => {
   });
 });
 
+describe("where a refresh and an opening answer leave the list", () => {
+  test("a refresh ends after its wait, whatever its answer, and load more is taken again", () => {
+    const shop = new FakeShop(45);
+    let outcome: ListOutcome = "ok";
+    const h = harness(shop, { listOutcome: () => outcome });
+    h.model.start();
+    shop.drain();
+    for (const next of ["ok", "fail"] as const) {
+      outcome = next;
+      h.refresh();
+      shop.drain();
+      h.wait();
+      expect(h.control.refreshing, next).toBe(false);
+      expect(h.canLoad(), next).toBe(true);
+    }
+  });
+
+  test("once disposed, no answer or un-follow of its page reaches the list", () => {
+    const shop = new FakeShop(45);
+    const h = harness(shop);
+    h.model.start();
+    shop.drain();
+    h.load();
+    h.remove("g0003");
+    h.refresh();
+    const published = h.views.length;
+    h.model.dispose();
+    shop.drain();
+    expect(h.views).toHaveLength(published);
+  });
+
+  test("an opening answer handed in ready with more pages goes on to page 2", () => {
+    const shop = new FakeShop(25);
+    const pages: number[] = [];
+    const host = {
+      call: (page: number, answer: (outcome: PageRecord<Row>) => void) => {
+        pages.push(page);
+        answer(shop.page(page));
+      },
+      publish() {},
+      refreshEnded() {},
+      loadEnded() {},
+      later() {},
+    };
+    const model = new PagedListModel<Row>(host, shop.page(1));
+    model.start();
+    expect(model.state.hasNextPage).toBe(true);
+    model._onLoading();
+    expect(pages).toEqual([2]);
+    expect(model.state.dataList?.map((row) => row.id)).toEqual(shop.list);
+    expect(model.state.hasNextPage).toBe(false);
+    // An answer that does not say is the last page.
+    expect(new PagedListModel<Row>(host, { rows: [] }).state.hasNextPage).toBe(false);
+  });
+});
+
+describe("two un-follows of one product in flight", () => {
+  test.each<[string, RemovalOutcome]>([
+    ["the first refused", "refused"],
+    ["the first broken before the service", "brokeBefore"],
+  ])(
+    "%s while the second is carried out: the next page skips no product",
+    (_name, firstOutcome) => {
+      const shop = new FakeShop(45);
+      const h = harness(shop);
+      h.model.start();
+      shop.drain();
+      // A double tap: two requests for g0005.
+      h.remove("g0005", firstOutcome);
+      h.remove("g0005", "ok");
+      // The shop carries out the second; the first's answer comes back first.
+      shop.process(1);
+      shop.process(0);
+      shop.answer(1);
+      h.load();
+      shop.process(0);
+      shop.answer(1);
+      shop.drain();
+      h.wait();
+      h.control.loading = false;
+      expect(h.ids()).not.toContain("g0005");
+      loadToTheEnd(h, shop);
+      expect(h.ids()).toEqual(shop.list);
+    },
+  );
+});
+
 /**
  * The invariant after every step: the rows shown that the service still lists are its
  * first rows in its order, each once, and no row the page was told is gone. Once loaded to

@@ -200,10 +200,38 @@ describe("mouse", () => {
     expect(t.calls).toEqual(["begin mouse 10,10", "end mouse"]);
   });
 
+  test("a drag the browser cancels ends as cancelled; its later moves are not sent", () => {
+    const t = setup();
+    fireEvent.pointerDown(t.el, at(10));
+    fireEvent.pointerMove(window, at(30));
+    fireEvent.pointerCancel(window, at(30));
+    fireEvent.pointerMove(window, at(40));
+    fireEvent.pointerUp(window, at(40, 0));
+    expect(t.calls).toEqual(["begin mouse 10,10", "move mouse 30,10", "end mouse cancelled"]);
+  });
+
+  test("an owned drag released outside the window, where no click comes, swallows no later tap", () => {
+    const t = setup({ end: () => true });
+    const onClick = vi.fn();
+    t.el.addEventListener("click", onClick);
+    fireEvent.pointerDown(t.el, at(10));
+    fireEvent.pointerUp(window, at(10, 0));
+    vi.advanceTimersByTime(10);
+    fireEvent.click(t.el);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
   test("touch and pen pointers are left to the touch events", () => {
     const t = setup();
     fireEvent.pointerDown(t.el, at(10, 1, "touch"));
     fireEvent.pointerDown(t.el, at(10, 1, "pen"));
+    expect(t.calls).toEqual([]);
+  });
+
+  test("a right-button press (the context menu) starts no drag", () => {
+    const t = setup();
+    fireEvent.pointerDown(t.el, { ...at(10, 2), button: 2 });
+    fireEvent.pointerMove(window, at(30, 2));
     expect(t.calls).toEqual([]);
   });
 

@@ -15,8 +15,13 @@ function setup() {
   return { gate, ran, job };
 }
 
-test("at rest, work runs at once", () => {
+test.each([
+  { name: "from the start", moves: [] },
+  // Nothing was waiting when they came to rest: nothing holds the next work back.
+  { name: "after the pages moved and came to rest", moves: [false, true] },
+])("at rest, work runs at once: $name", ({ moves }) => {
   const { gate, ran, job } = setup();
+  for (const still of moves) gate.setStill(still);
   gate.run(job("a"));
   expect(ran).toEqual(["a"]);
 });

@@ -39,3 +39,47 @@ test("a page is built once per coming: the pager redrawing, or a page coming bes
     vi.useRealTimers();
   }
 });
+
+test.each([
+  { name: "a mouse click on a row opens it", to: 300, opens: 1, tab: 0 },
+  {
+    name: "a mouse swipe to the next tab does not open the row it ends on",
+    to: 100,
+    opens: 0,
+    tab: 1,
+  },
+])("$name", ({ to, opens, tab }) => {
+  vi.useFakeTimers();
+  try {
+    const onOpen = vi.fn();
+    const view = render(
+      <TabPager
+        count={2}
+        renderTab={(i) => `tab${i}`}
+        renderPage={(i) => <button type="button" onClick={() => onOpen(i)}>{`row ${i}`}</button>}
+        selectedColor="#ff0000"
+        unselectedColor="#666666"
+      />,
+    );
+    const pages = view.container.querySelector<HTMLElement>(".velto-tab-pages")!;
+    // The test DOM does no layout: a phone's width.
+    Object.defineProperty(pages, "clientWidth", { value: 390 });
+    const row = view.getByRole("button", { name: "row 0" });
+    const at = (x: number, buttons: number) => ({
+      pointerType: "mouse",
+      button: 0,
+      buttons,
+      clientX: x,
+      clientY: 200,
+    });
+    fireEvent.pointerDown(row, at(300, 1));
+    for (let i = 1; i <= 8; i++) fireEvent.pointerMove(window, at(300 + ((to - 300) * i) / 8, 1));
+    fireEvent.pointerUp(window, at(to, 0));
+    fireEvent.click(row);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(onOpen).toHaveBeenCalledTimes(opens);
+    expect(view.getAllByRole("tab")[tab]!.getAttribute("aria-selected")).toBe("true");
+  } finally {
+    vi.useRealTimers();
+  }
+});

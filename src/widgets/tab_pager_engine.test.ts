@@ -10,6 +10,9 @@ import {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A member is minutes into the session, not at the clock's zero, where a time and a
+  // time difference cannot be told apart.
+  vi.advanceTimersByTime(10 * 60_000);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -26,6 +29,8 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
   const built = new Set<number>([index]);
   /** Frames that showed a slot no mounted page stands at (the pager's background). */
   const gaps: string[] = [];
+  /** The pages of each view published. */
+  const published: TabPage[][] = [];
   let view: TabPagerView | undefined;
   const engine = new TabPagerEngine(
     {
@@ -42,6 +47,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
       },
       publish: (v) => {
         view = v;
+        published.push([...v.pages]);
         for (const p of v.pages) built.add(p.tab);
       },
       indexChanged: (i) => indexChanges.push(i),
@@ -90,6 +96,7 @@ function setup({ count = 3, index = 0, reduced = false } = {}) {
     stillChanges,
     built,
     gaps,
+    published,
     advance,
     swipe,
     pages,
@@ -141,16 +148,33 @@ describe("a tap on a label", () => {
     expect(t.engine.motion.tab).toBeCloseTo(t.track(), 5);
   });
 
-  test("the indicator of a far tab goes all the way while the pages move one page", () => {
-    const t = setup();
-    t.engine.select(2);
-    t.advance(100);
-    expect(t.engine.motion.tab).toBeCloseTo(2 * t.track(), 5);
+  test.each([
+    { from: 0, to: 2 },
+    { from: 2, to: 0 },
+  ])(
+    "the indicator of a far tab goes all the way while the pages move one page: $from to $to",
+    ({ from, to }) => {
+      const t = setup({ index: from });
+      t.engine.select(to);
+      t.advance(100);
+      // The pages have gone the same share of their one page as the indicator of its two.
+      const share = Math.abs(t.track() - from);
+      expect(t.engine.motion.tab).toBeCloseTo(from + (to - from) * share, 5);
+    },
+  );
+
+  test.each([
+    { count: 3, index: 5, opens: 2 },
+    { count: 3, index: -1, opens: 0 },
+  ])("asked to open on tab $index of $count, it opens on $opens", ({ count, index, opens }) => {
+    const t = setup({ count, index });
+    expect([t.index(), t.track(), t.pages()]).toEqual([opens, opens, [page(opens)]]);
   });
 
   test.each([
     { name: "the selected tab", setupTab: 1, tap: 1 },
     { name: "a tab that does not exist", setupTab: 0, tap: 3 },
+    { name: "a tab before the first", setupTab: 1, tap: -1 },
   ])("a tap on $name changes nothing", ({ setupTab, tap }) => {
     const t = setup({ index: setupTab });
     t.engine.select(tap);
@@ -211,7 +235,14 @@ describe("a second tap while the pages move re-targets them, from where they are
       t.advance(after);
       const at = t.track();
       expect(at).not.toBe(from);
+      // The page mostly in view must not be swapped for other content under the finger's eye.
+      const mostly = t
+        .pages()
+        .reduce((a, p) => (Math.abs(p.slot - at) < Math.abs(a.slot - at) ? p : a));
       t.engine.select(second);
+      expect(t.pages()).toContainEqual(mostly);
+      // One page a slot: the one that made room for the new tab is gone.
+      expect(new Set(t.pages().map((p) => p.slot)).size).toBe(t.pages().length);
       // The motion goes on from where the pages are, with no jump.
       t.advance(16);
       expect(Math.abs(t.track() - at)).toBeLessThan(0.3);
@@ -279,6 +310,12 @@ describe("gesture states", () => {
     if (mode !== "horizontal") expect(t.paints).toEqual([]);
   });
 
+  test("a swipe of 30 moves publishes when pages come or go, not per move", () => {
+    const t = setup({ index: 1 });
+    t.swipe(-150, { steps: 30, release: false });
+    expect(t.published).toEqual([[page(1), page(2)]]);
+  });
+
   test("mid-swipe the pages follow the finger and only the two in view exist", () => {
     const t = setup({ index: 1 });
     t.swipe(-97.5, { release: false });
@@ -297,6 +334,8 @@ describe("the release", () => {
     { name: "a quick flick of 60 px: the next tab", from: 0, dx: -60, stepMs: 16, end: 1 },
     { name: "a quick flick back: the tab before", from: 1, dx: 60, stepMs: 16, end: 0 },
     { name: "quick but under 12 px: springs back", from: 0, dx: -12, stepMs: 4, end: 0 },
+    // Past the fling travel but slow (0.25 px/ms): short of half way, it is no fling.
+    { name: "slow, just past 12 px: springs back", from: 0, dx: -24, stepMs: 16, end: 0 },
     {
       name: "a flick that came to rest before it lifted: springs back",
       from: 0,
@@ -503,6 +542,13 @@ describe("moving and at rest", () => {
     t.rest();
     expect(t.stillChanges).toEqual(heard);
     expect(t.engine.still).toBe(true);
+  });
+
+  test("a finger scrolling the page up and down leaves the pages at rest while it is down", () => {
+    const t = setup();
+    t.swipe(0, { dy: 200, release: false });
+    // Work waiting for the pages (an answer's rows) is drawn while the member scrolls.
+    expect([t.engine.still, t.stillChanges]).toEqual([true, [false, true]]);
   });
 
   test("held sideways, the pages are moving until they come to rest after the lift", () => {

@@ -469,3 +469,204 @@ describe("content above the view changing size", () => {
     expect(t.scroller.scrollTop).toBe(after);
   });
 });
+
+describe("a sideways swipe", () => {
+  test("that starts with a jitter down at the top of a list is not kept from the browser", () => {
+    const t = setup();
+    const at = (x: number, y: number) => [{ identifier: 7, clientX: x, clientY: y }];
+    fireEvent.touchStart(t.scroller, { touches: at(300, 100), changedTouches: at(300, 100) });
+    let prevented = false;
+    const moves: [number, number][] = [
+      [300, 101],
+      [300, 102],
+      [260, 103],
+      [200, 105],
+    ];
+    for (const [x, y] of moves) {
+      prevented ||= !fireEvent.touchMove(t.scroller, {
+        touches: at(x, y),
+        changedTouches: at(x, y),
+      });
+    }
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: at(200, 105) });
+    expect(prevented).toBe(false);
+    expect(t.refreshState()).toBe("idle");
+  });
+
+  test("that drifts down at the top of a list turns no refresh: it is the tab pages'", () => {
+    const t = setup();
+    const at = (x: number, y: number) => [{ identifier: 7, clientX: x, clientY: y }];
+    fireEvent.touchStart(t.scroller, { touches: at(300, 100), changedTouches: at(300, 100) });
+    let prevented = false;
+    // Mostly sideways at first; the finger then curves down, further than it went across.
+    const moves: [number, number][] = [
+      [290, 102],
+      [260, 110],
+      [240, 140],
+      [235, 200],
+      [230, 260],
+    ];
+    for (const [x, y] of moves) {
+      prevented ||= !fireEvent.touchMove(t.scroller, {
+        touches: at(x, y),
+        changedTouches: at(x, y),
+      });
+    }
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: at(230, 260) });
+    advance(2000);
+    expect(prevented).toBe(false);
+    expect(t.refreshState()).toBe("idle");
+    expect(t.onRefresh).not.toHaveBeenCalled();
+  });
+});
+
+describe("a timer left from an earlier refresh or load", () => {
+  const disc = () => document.querySelector<HTMLElement>(".velto-refresh-disc")!;
+
+  test("retry tapped while the header shows a failure: the new refresh stays up until it ends", () => {
+    const t = setup();
+    touchDrag(t.scroller, 100, 300);
+    advance(1000);
+    act(() => t.controller.refreshFailed());
+    advance(200);
+    act(() => t.controller.requestRefresh());
+    expect(t.onRefresh).toHaveBeenCalledTimes(2);
+    // Well past when the failure would have sprung home.
+    advance(2000);
+    expect(t.refreshState()).toBe("refreshing");
+    expect(disc().style.transform).toBe("translate3d(0, 20px, 0)");
+    act(() => t.controller.refreshCompleted());
+    expect(t.refreshState()).toBe("completed");
+    advance(2000);
+    expect(t.refreshState()).toBe("idle");
+  });
+
+  test("the footer turned off and on while a load's result shows: the next load is not ended by it", () => {
+    const t = setup(
+      { enablePullUp: true },
+      { clientHeight: 600, scrollHeight: 3000, scrollTop: 2400 },
+    );
+    fireEvent.scroll(t.scroller);
+    act(() => t.controller.loadComplete());
+    advance(100);
+    // The list refreshed to one without, then again with, more pages.
+    t.setPullUp(false);
+    t.setPullUp(true);
+    fireEvent.scroll(t.scroller);
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+    advance(1000);
+    fireEvent.scroll(t.scroller);
+    expect(t.loadState()).toBe("loading");
+    expect(t.onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  test.each(["refreshFailed", "loadComplete"] as const)(
+    "a control removed after %s leaves no timer or frame running",
+    (command) => {
+      // At the top for a pull, at the end for a load.
+      const refresh = command === "refreshFailed";
+      const t = setup(
+        { enablePullUp: true },
+        { scrollHeight: 3000, scrollTop: refresh ? 0 : 2400 },
+      );
+      if (refresh) touchDrag(t.scroller, 100, 300);
+      else fireEvent.scroll(t.scroller);
+      act(() => t.controller[command]());
+      expect(t.refreshState()).toBe(refresh ? "completed" : "idle");
+      expect(t.loadState()).toBe(refresh ? "idle" : "loading");
+      cleanup();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+});
+
+describe("mouse clicks", () => {
+  test.each([
+    { name: "a click with no drag reaches the row under the pointer", to: 100, taps: 1 },
+    // A hand on a mouse slips a little sideways: that is still a click.
+    { name: "a click that slips 6 px sideways reaches it too", to: 100, dx: 6, taps: 1 },
+    // Short content, so its end is in view: the push is the control's, not the row's.
+    { name: "the click that ends a push up at the end does not", to: 40, taps: 0 },
+  ])("$name", ({ to, dx = 0, taps }) => {
+    const onTap = vi.fn();
+    render(
+      <PullToRefresh
+        controller={new RefreshController()}
+        onRefresh={() => {}}
+        onLoading={() => {}}
+        enablePullUp
+        label="列表"
+      >
+        <button type="button" onClick={onTap}>
+          row
+        </button>
+      </PullToRefresh>,
+    );
+    const row = screen.getByRole("button", { name: "row" });
+    const at = (y: number, buttons: number, x = 100) => ({
+      pointerType: "mouse",
+      button: 0,
+      buttons,
+      clientX: x,
+      clientY: y,
+    });
+    fireEvent.pointerDown(row, at(100, 1));
+    for (let i = 1; i <= 4; i++) {
+      fireEvent.pointerMove(window, at(100 + ((to - 100) * i) / 4, 1, 100 + (dx * i) / 4));
+    }
+    fireEvent.pointerUp(window, at(to, 0, 100 + dx));
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+});
+
+describe("what a gesture leaves as it was", () => {
+  const discTop = () =>
+    Number(
+      /, (-?[\d.]+)px/.exec(
+        document.querySelector<HTMLElement>(".velto-refresh-disc")!.style.transform,
+      )?.[1],
+    );
+
+  test("a finger that catches the header springing back holds it where it is, with no jump", () => {
+    const t = setup();
+    touchDrag(t.scroller, 100, 140);
+    advance(60);
+    const before = discTop();
+    fireEvent.touchStart(t.scroller, { touches: points(300), changedTouches: points(300) });
+    fireEvent.touchMove(t.scroller, { touches: points(305), changedTouches: points(305) });
+    expect(Math.abs(discTop() - before)).toBeLessThan(8);
+  });
+
+  test("a refresh said to end while none runs shows nothing", () => {
+    const t = setup();
+    act(() => t.controller.refreshCompleted());
+    act(() => t.controller.refreshFailed());
+    expect(t.refreshState()).toBe("idle");
+    expect(document.querySelector(".velto-refresh-header")).toBeNull();
+  });
+
+  test.each([
+    { name: "past the footer's half, cancelled by the browser", travel: 40, end: "cancel" },
+    // The release decides: a push short of the half is no load, whatever scrolls meanwhile.
+    { name: "short of the footer's half, the list scrolling under it", travel: 10, end: "scroll" },
+  ])("a push up $name loads nothing", ({ travel, end }) => {
+    const t = setup({ enablePullUp: true });
+    touchDrag(t.scroller, 400, 400 - travel, { release: false });
+    if (end === "cancel") {
+      fireEvent.touchCancel(t.scroller, { touches: [], changedTouches: points(400 - travel) });
+    } else fireEvent.scroll(t.scroller);
+    expect(t.loadState()).toBe("idle");
+    expect(t.onLoading).not.toHaveBeenCalled();
+  });
+
+  test("a failed footer still says so after a push up at the end", () => {
+    const t = setup({ enablePullUp: true });
+    touchDrag(t.scroller, 400, 360);
+    act(() => t.controller.loadFailed());
+    touchDrag(t.scroller, 400, 340, { release: false });
+    expect(t.footer()?.textContent).toBe("加载失败！点击重试!");
+    fireEvent.touchEnd(t.scroller, { touches: [], changedTouches: points(340) });
+    expect(t.loadState()).toBe("failed");
+  });
+});

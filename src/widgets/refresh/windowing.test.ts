@@ -67,8 +67,14 @@ describe("Windowing range", () => {
     expect(w.range(112, 20, 0)).toEqual([1, 2]);
   });
 
-  test("no rows: an empty range", () => {
-    expect(new Windowing().range(0, 600, 6)).toEqual([0, -1]);
+  test.each([
+    { name: "no rows: an empty range", count: 0, range: [0, -1] },
+    { name: "one row: that row", count: 1, range: [0, 0] },
+    { name: "two rows: both", count: 2, range: [0, 1] },
+  ])("$name", ({ count, range }) => {
+    const w = new Windowing();
+    w.setRows(count, 60);
+    expect(w.range(0, 600, 6)).toEqual(range);
   });
 
   test("of thousands of rows of many sizes, the range is the rows the view crosses", () => {
@@ -99,9 +105,12 @@ describe("Windowing measure", () => {
     { name: "so does the row the top edge cuts", index: 2, size: 70, shift: -30 },
     { name: "a row below the top does not", index: 3, size: 140, shift: 0 },
     { name: "nor one at the same size", index: 0, size: 100, shift: 0 },
-  ])("$name", ({ index, size, shift }) => {
+    // It is the first row in view: it grows downwards, over nothing the member sees move.
+    { name: "nor the row starting right at the top edge", index: 2, size: 140, top: 200, shift: 0 },
+    { name: "nor the first row with the list at its top", index: 0, size: 140, top: 0, shift: 0 },
+  ])("$name", ({ index, size, top = 250, shift }) => {
     const w = measured([100, 100, 100, 100, 100], 100);
-    expect(w.measure(index, size, 250)).toBe(shift);
+    expect(w.measure(index, size, top)).toBe(shift);
   });
 
   test("a row first measured is held against its estimate, later against its last size", () => {
@@ -139,6 +148,23 @@ describe("Windowing rows and keys", () => {
     expect(w.total()).toBe(180);
     w.setRows(3, 50, 0, 0, 0, (i) => keys[i]!);
     expect(w.total()).toBe(150);
+  });
+
+  test("a new estimate, gap or padding for the same rows moves them", () => {
+    const w = new Windowing();
+    w.setRows(3, 50);
+    // [estimate, gap, padding start, padding end] in turn, with the height each gives.
+    const steps: [number, number, number, number, number][] = [
+      [60, 0, 0, 0, 180],
+      [60, 10, 0, 0, 200],
+      [60, 10, 5, 0, 205],
+      [60, 10, 5, 7, 212],
+    ];
+    for (const [estimate, gap, start, end, total] of steps) {
+      w.setRows(3, estimate, gap, start, end);
+      expect(w.total()).toBe(total);
+      expect(w.start(1)).toBe(start + estimate + gap);
+    }
   });
 
   test("without keys, rows are known by index", () => {
