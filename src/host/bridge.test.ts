@@ -88,7 +88,9 @@ describe("velto.open", () => {
     ],
     ["mine_wallet", { token: Infinity }, { error: "velto.open: args cannot be written as JSON" }],
     ["mine_wallet", cycle, { error: "velto.open: args cannot be written as JSON" }],
-    ["webview", { title: null }, { error: 'velto.open: webview: "title" must be text, not null' }],
+    // A null is a key left out: the page reads it as absent.
+    ["webview", { title: null }, { page: 'webview {"title":null}' }],
+    ["setup", { cacheSize: null }, { page: 'setup {"cacheSize":null}' }],
     [
       "mine_wallet",
       { token: true },
@@ -180,6 +182,32 @@ describe("velto.setOnline", () => {
   });
 });
 
+describe("velto.setTextZoom", () => {
+  const scale = () => document.documentElement.style.getPropertyValue("--velto-text-scale");
+
+  test.each<[unknown, boolean, string]>([
+    [200, true, "2"],
+    [50, true, "0.5"],
+    [400, true, "4"],
+    [137.5, true, "1.375"],
+    // As designed: nothing set, the style sheet's own sizes.
+    [100, true, ""],
+    [49, false, "1.5"],
+    [401, false, "1.5"],
+    ["200", false, "1.5"],
+    [Number.NaN, false, "1.5"],
+    [Infinity, false, "1.5"],
+    [null, false, "1.5"],
+  ])("%j: taken %j, the scale %j", (percent, taken, shown) => {
+    b.veltoApi.setTextZoom(150);
+    expect(b.veltoApi.setTextZoom(percent)).toBe(taken);
+    expect(scale()).toBe(shown);
+    expect(b.errors()).toEqual(
+      taken ? [] : ["velto.setTextZoom: expected a percentage from 50 to 400"],
+    );
+  });
+});
+
 describe("calls from the parent frame", () => {
   const ORIGIN = "https://simulator.example";
 
@@ -209,11 +237,13 @@ describe("calls from the parent frame", () => {
     // A JSON null for args is the same as none.
     f.post('{"call":"open","route":"mine_focus","args":null}');
     f.post('{"call":"connectivity","online":false}');
+    f.post('{"call":"textZoom","percent":200}');
     f.post('{"call":"back"}');
     expect(b.settings().servicePhone).toBe("400-1");
     // The writer's number form comes through unchanged.
     expect(b.opened()).toEqual(['mine_wallet {"userId":10001,"ratio":2.0}', "mine_focus {}"]);
     expect(b.Connectivity.current()).toBe("none");
+    expect(document.documentElement.style.getPropertyValue("--velto-text-scale")).toBe("2");
     expect(b.posted).toEqual(['{"type":"route","name":"goBack","args":{}}']);
     expect(b.errors()).toEqual([]);
   });
