@@ -2,7 +2,8 @@
  * Screenshots of every page and state, for looking at the module as a member would:
  * `npx tsx scripts/screenshots.ts [scene]` → e2e/shots/, or the folder in VELTO_SHOTS. It
  * builds the module with the simulator and the test hooks into a folder of its own first.
- * `VELTO_WIDTH=320` takes them on a phone 320 px wide. `VELTO_TEXT_ZOOM=2` draws the module's text twice as large, as Android's text zoom at
+ * `VELTO_WIDTH=320` takes them on a phone 320 px wide, `VELTO_CONTRAST=more` with more
+ * contrast asked for, `VELTO_FORCE_DARK=1` darkened as a dark-themed app's web view does. `VELTO_TEXT_ZOOM=2` draws the module's text twice as large, as Android's text zoom at
  * 200 % does (tools/text_zoom.ts); the simulator's own page keeps its size.
  */
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
@@ -34,7 +35,11 @@ const browser = await launchBrowser({
   args: process.env.VELTO_FORCE_DARK ? ["--blink-settings=forceDarkModeEnabled=true"] : [],
 });
 const WIDTH = Number(process.env.VELTO_WIDTH ?? "390");
-const context = await phoneContext(browser, { width: WIDTH });
+// VELTO_CONTRAST=more: as a member who asks the system for more contrast sees the pages.
+const context = await phoneContext(browser, {
+  width: WIDTH,
+  contrast: process.env.VELTO_CONTRAST === "more" ? "more" : undefined,
+});
 await zoomText(context, TEXT_ZOOM);
 await mkdir(OUT, { recursive: true });
 

@@ -41,10 +41,11 @@ export async function launchBrowser({ args = [] }: { args?: string[] } = {}): Pr
 /** A phone: 390×844, touch, mobile viewport, Chinese locale. */
 export async function phoneContext(
   browser: Browser,
-  { width = 390 }: { width?: number } = {},
+  { width = 390, contrast }: { width?: number; contrast?: "more" } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width, height: 844 },
+    ...(contrast ? { contrast } : {}),
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
