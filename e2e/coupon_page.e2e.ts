@@ -190,6 +190,7 @@ describe("my coupons: title, counts and token", () => {
     const t = tabs(m);
     expect(await m.page.locator(".velto-app-bar-title").innerText()).toBe("我的卡券");
     await expect.poll(() => t.labels()).toEqual(["未使用(23)", "已使用(8)", "已过期(12)"]);
+    await m.still();
     const looks = await m.page.getByRole("tab").evaluateAll((els) =>
       els.map((el) => {
         const label = el.firstElementChild as HTMLElement;

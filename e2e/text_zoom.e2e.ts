@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ShopService } from "../server/shop_service";
 import { phoneContext } from "../tools/browser";
 import { layoutFaults, zoomText } from "../tools/text_zoom";
-import { holdToasts, openModule, type ModuleHandle } from "./module_page";
+import { holdToasts, openModule, stillInPage, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 
 /**
@@ -405,7 +405,7 @@ describe.each(FACTORS)("text at %s×", (factor) => {
   });
 });
 
-/** Pictures and fonts in, and every motion that ends (a page sliding in, a dialog) ended. */
+/** Pictures and fonts in, and the page at rest. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts?.ready;
@@ -421,15 +421,5 @@ async function settle(page: Page): Promise<void> {
         ),
     );
   });
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 15_000 },
-  );
-  await page.evaluate(
-    () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-  );
+  await page.evaluate(stillInPage);
 }
