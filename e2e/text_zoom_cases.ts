@@ -4,14 +4,14 @@ import type { ShopService } from "../server/shop_service";
 import { phoneContext } from "../tools/browser";
 import { layoutFaults, zoomText } from "../tools/text_zoom";
 import { holdToasts, openModule, stillInPage, type ModuleHandle } from "./module_page";
-import { phoneSuite } from "./suite";
+import { phoneSuite, type Suite } from "./suite";
 
 /**
  * Every page and its main states with the text 150 % and 200 % as large (Android's text
  * zoom, see tools/text_zoom.ts), and at 100 %: no text is clipped, spills out of its box,
- * runs off the screen, is squeezed or overlaps other text or a picture.
+ * runs off the screen, is squeezed or overlaps other text or a picture. One file per
+ * size (text_zoom_*.e2e.ts), so the three run side by side.
  */
-const suite = phoneSuite();
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
@@ -310,9 +310,15 @@ const CASES: Case[] = [
   },
 ];
 
-const FACTORS = [1, 1.5, 2] as const;
+/** The checks at one text size, with a browser and a shop of their own. */
+export function describeTextZoom(factor: 1 | 1.5 | 2): void {
+  const suite = phoneSuite();
+  describe(`text at ${factor}×`, () => {
+    textZoomChecks(suite, factor);
+  });
+}
 
-describe.each(FACTORS)("text at %s×", (factor) => {
+function textZoomChecks(suite: Suite, factor: number): void {
   let context: BrowserContext;
   beforeAll(async () => {
     context = await phoneContext(suite.browser);
@@ -403,7 +409,7 @@ describe.each(FACTORS)("text at %s×", (factor) => {
       await m.page.close();
     }
   });
-});
+}
 
 /** Pictures and fonts in, and the page at rest. */
 async function settle(page: Page): Promise<void> {
