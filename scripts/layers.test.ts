@@ -30,7 +30,9 @@ describe("the layers of src/", () => {
     expect(wrong(SRC)).toEqual([]);
     // The check reads the real tree: it sees the arrows that are allowed.
     expect(importEdges(SRC).some((e) => e.from === "page" && e.to === "views")).toBe(true);
-  });
+    // Every file of src/ parsed: a tenth of a second alone, past the default five seconds
+    // on a machine running two suites at once.
+  }, 60_000);
 
   test.each([
     [
