@@ -3,23 +3,32 @@ import { defineConfig } from "vitest/config";
 import { BaseSequencer, type TestSpecification } from "vitest/node";
 
 /**
- * The files that take longest, longest first. The suite's time is that of its slowest
- * worker: a long file started last runs on alone at the end. Vitest orders by the last
- * run's timings, and a fresh clone has none (it then goes by file size, which says little).
+ * The files that take longest, longest first (as measured with the suite running twice at
+ * once). The suite's time is that of its slowest worker: a long file started last runs on
+ * alone at the end. Vitest orders by the last run's timings, and a fresh clone has none (it
+ * then goes by file size, which says little).
  */
 const LONGEST = [
   "conformance",
   "coupon_page",
+  "hardening",
+  "focus_races",
+  "paged_list",
+  "axe",
+  "simulator",
+  "focus",
   "text_zoom_200",
   "text_zoom_150",
   "text_zoom_100",
-  "paged_list",
-  "focus_races",
-  "simulator",
-  "pipeline_timeout",
-  "pipeline_failures",
-  "hardening",
   "wallet_lists",
+  "hit_areas",
+  "contract",
+  "pipeline_failures",
+  "pipeline_timeout",
+  "wallet",
+  "settings",
+  "engine_webkitgtk",
+  "coupon_list",
 ];
 
 class LongestFirst extends BaseSequencer {
@@ -48,7 +57,7 @@ export default defineConfig({
     pool: "forks",
     // The browser tests mostly wait on the page (a toast's 1.5 s, a refresh's second), not on
     // the processor: ten browsers used under three cores of fifteen. Two thirds of the
-    // cores, at most ten; a second copy of the suite beside it stays green (see README).
+    // cores, at most ten; a second copy of the suite beside it stays green.
     maxWorkers: Math.max(2, Math.min(10, Math.floor((availableParallelism() * 2) / 3))),
     sequence: { sequencer: LongestFirst },
   },
