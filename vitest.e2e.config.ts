@@ -29,6 +29,11 @@ const LONGEST = [
   "settings",
   "engine_webkitgtk",
   "coupon_list",
+  // Short, but their browsers (two unpacked from npm packages) are slow to start.
+  "engine_chromium",
+  "engine_chromium_90",
+  "engine_chromium_72",
+  "drivers",
 ];
 
 class LongestFirst extends BaseSequencer {
