@@ -12,6 +12,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
       "bench/**/*.test.ts",
+      "tools/**/*.test.ts",
     ],
     environment: "node",
     // Node 20 gives JSON.parse revivers each value's source text only behind a flag (later

@@ -190,6 +190,7 @@ describe("my coupons: title, counts and token", () => {
     const t = tabs(m);
     expect(await m.page.locator(".velto-app-bar-title").innerText()).toBe("我的卡券");
     await expect.poll(() => t.labels()).toEqual(["未使用(23)", "已使用(8)", "已过期(12)"]);
+    await m.still();
     const looks = await m.page.getByRole("tab").evaluateAll((els) =>
       els.map((el) => {
         const label = el.firstElementChild as HTMLElement;
@@ -223,8 +224,8 @@ describe("my coupons: title, counts and token", () => {
     suite.shop.faults.set({
       path: LIST,
       kind: "data",
-      // Long enough that the member's steps below fit in it on a busy machine too.
-      ms: 6000,
+      // Each answer held until the member's steps below are done, and then let go.
+      ms: 600_000,
       count: 2,
       data: `{"fiTotal":3,"seTotal":0,"thTotal":12,"hasNextPage":false,"rows":${rows}}`,
     });
@@ -234,7 +235,9 @@ describe("my coupons: title, counts and token", () => {
     expect(await t.labels()).toEqual(PENDING);
     // The browser holds an identical GET until the first one's answer has begun, so the
     // counts reach the shop once the list's answer is on its way; both carry the token.
-    await expect.poll(() => asked(), { timeout: 15_000 }).toEqual(["unused:1", "unused:1"]);
+    await expect.poll(() => asked()).toEqual(["unused:1"]);
+    expect(suite.shop.release()).toBe(1);
+    await expect.poll(() => asked()).toEqual(["unused:1", "unused:1"]);
     const sent = suite.shop.requests.list(LIST).filter((r) => r.method === "GET");
     expect(sent.map((r) => r.headers.authorization)).toEqual([FULL.token, FULL.token]);
     expect(sent.map((r) => r.search)).toEqual([
@@ -249,9 +252,8 @@ describe("my coupons: title, counts and token", () => {
     await expect.poll(async () => (await t.rowTexts(2)).length).toBeGreaterThan(0);
     const expired = await t.rowTexts(2);
     expect(await t.labels()).toEqual(PENDING);
-    await expect
-      .poll(() => t.labels(), { timeout: 15_000 })
-      .toEqual(["未使用(3)", "已使用(0)", "已过期(12)"]);
+    expect(suite.shop.release()).toBe(1);
+    await expect.poll(() => t.labels()).toEqual(["未使用(3)", "已使用(0)", "已过期(12)"]);
     expect(await t.selected()).toBe(2);
     // The rows seen stay, in their order; rows beyond the view may have been built since.
     expect((await t.rowTexts(2)).slice(0, expired.length)).toEqual(expired);

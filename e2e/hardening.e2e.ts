@@ -357,12 +357,14 @@ describe("answers that land after their page was closed", () => {
     const m = await openHooked();
     await m.open("mine_wallet", FULL);
     await expect.poll(() => balanceText(m)).toBe("¥ 88.8");
-    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 1500 });
+    // Held until the page is closed, then let go.
+    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 600_000 });
     await m.page.getByRole("button", { name: "零钱明细" }).tap();
     await suite.shop.requests.waitFor((r) => r.path === DETAIL && r.method === "GET");
     await m.page.locator(".velto-route.slide-in").getByRole("button", { name: "返回" }).tap();
     await expect.poll(() => m.page.locator(".velto-route").count()).toBe(1);
-    await expect.poll(() => answered(m), { timeout: 4000 }).toBe(2);
+    expect(suite.shop.release()).toBe(1);
+    await expect.poll(() => answered(m)).toBe(2);
     // Let the callback run and what it set off be drawn.
     await m.drawn();
     expect(pageErrors(m)).toEqual([]);
@@ -376,25 +378,27 @@ describe("answers that land after their page was closed", () => {
     const first = m.page.locator('.velto-row[data-index="0"]');
     await first.waitFor();
     const focus = `/velto/member/${FULL.userId}/focus`;
-    suite.shop.faults.set({ path: focus, method: "POST", kind: "latency", ms: 1000 });
+    suite.shop.faults.set({ path: focus, method: "POST", kind: "latency", ms: 600_000 });
     await first.getByRole("button", { name: "取消关注" }).tap();
     await suite.shop.requests.waitFor((r) => r.method === "POST");
     await m.open("/", {});
     await m.page.locator('[data-route="/"]').waitFor();
-    await expect.poll(() => answered(m), { timeout: 4000 }).toBe(2);
+    expect(suite.shop.release()).toBe(1);
+    await expect.poll(() => answered(m)).toBe(2);
     await m.drawn();
     expect(pageErrors(m)).toEqual([]);
     await m.page.close();
   });
 
   test("the wallet page closed before its answer applies nothing", async () => {
-    suite.shop.faults.set({ path: INFO, kind: "latency", ms: 1000 });
+    suite.shop.faults.set({ path: INFO, kind: "latency", ms: 600_000 });
     const m = await openHooked();
     await m.open("mine_wallet", FULL);
     await suite.shop.requests.waitFor((r) => r.path === INFO && r.method === "GET");
     await m.open("/", {});
     await m.page.locator('[data-route="/"]').waitFor();
-    await expect.poll(() => answered(m), { timeout: 4000 }).toBe(1);
+    expect(suite.shop.release()).toBe(1);
+    await expect.poll(() => answered(m)).toBe(1);
     await m.drawn();
     expect(m.errors.filter((e) => e.includes(LATE))).toEqual([]);
     expect(pageErrors(m)).toEqual([]);

@@ -11,6 +11,7 @@ import { localCertificate, type Certificate } from "../server/certificate";
 import { ANDROID_ASSET_ORIGIN, parseOriginList } from "../server/service_settings";
 import { startShopService, type ShopService } from "../server/shop_service";
 import { findChromium, launchBrowser, phoneContext } from "../tools/browser";
+import { serveFolder } from "../tools/static_server";
 
 // The build hosts ship (made once for the run by the global setup), loaded the way an app
 // loads it from its own files.
@@ -170,4 +171,42 @@ test("the conformance page runs from a file URL too", async () => {
   expect(await page.locator('[data-step="channel"]').getAttribute("data-status")).toBe("pass");
   expect(await page.locator('[data-step="channel"]').innerText()).toContain("android");
   await context.close();
+});
+
+// A module that cannot start says so to a framing parent on its own origin only: the
+// message carries the engine's user agent, and a page of another site framing it must not
+// read it.
+test.each([
+  ["the module's own origin", true],
+  ["another origin", false],
+] as const)("a parent on %s hears the start guard's word: %s", async (_where, own) => {
+  // The parent page frames the module at 127.0.0.1, by whichever name it was itself loaded.
+  const parentPage = `<!doctype html><script>
+    window.__heard = [];
+    addEventListener("message", (e) => __heard.push(String(e.data)));
+    document.write('<iframe src="http://127.0.0.1:' + location.port + '/index.html"></iframe>');
+  </script>`;
+  const { origin, server } = await serveFolder(OUT, { "/parent.html": parentPage });
+  // The same server by another name is another origin, and one on loopback, which the
+  // browser lets frame a loopback page.
+  const other = origin.replace("127.0.0.1", "localhost");
+  expect(other).not.toBe(origin);
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    // The module's script never comes: the page loads without it and the guard speaks.
+    await page.route(`${origin}/assets/*.js`, (route) => route.abort());
+    await page.goto(`${own ? origin : other}/parent.html`);
+    const module = page.frameLocator("iframe");
+    await module.locator("[data-velto-unsupported]").waitFor();
+    // Posted after the guard's word, from the same frame: everything before it has come.
+    await module.locator("body").evaluate(() => window.parent.postMessage("end", "*"));
+    await page.waitForFunction(() => (window as { __heard?: string[] }).__heard?.includes("end"));
+    const heard = await page.evaluate(() => (window as { __heard?: string[] }).__heard ?? []);
+    expect(heard.filter((m) => m.includes('"unsupported"')).length).toBe(own ? 1 : 0);
+    expect(heard.at(-1)).toBe("end");
+  } finally {
+    await context.close();
+    await new Promise((ok) => server.close(ok));
+  }
 });

@@ -40,6 +40,11 @@ export interface ModuleHandle {
   /** Two frames and an idle moment: what the page has just been given is drawn. */
   drawn(): Promise<void>;
   /**
+   * Resolves once nothing on the page is in motion (fades, slides, springs) and it is drawn:
+   * what every look at a colour, size or position waits for.
+   */
+  still(): Promise<void>;
+  /**
    * Every change of a refresh header's or a load footer's state so far, with the page's own
    * time of it (ms), so a duration is read without the test's own delays.
    */
@@ -140,6 +145,10 @@ export async function openModule(
     );
     await idle();
   };
+  const still = async () => {
+    await page.evaluate(stillInPage);
+    await drawn();
+  };
   const settled = async (timeout = 15_000) => {
     // What the last step sets off in its frames is sent first.
     await drawn();
@@ -174,6 +183,7 @@ export async function openModule(
     settled,
     answered,
     drawn,
+    still,
     requests: (part = "") =>
       page.evaluate((p) => (window.__requests ?? []).filter((r) => r.url.includes(p)), part),
     states: () => page.evaluate(() => window.__stateTimes ?? []),
@@ -189,6 +199,37 @@ export async function openModule(
       await page.evaluate(() => window.velto?.back());
     },
   };
+}
+
+/**
+ * Runs in the page: waits for every animation, transition and fade with an end to finish
+ * (spinners and placeholders breathe forever and are left), then for a frame in which no
+ * script moved anything (the tab slide and the refresh header's spring write inline styles
+ * each frame). A finished fade may start another (a toast's fade-out), so it looks again.
+ */
+export async function stillInPage(): Promise<void> {
+  const moving = () =>
+    document
+      .getAnimations()
+      .filter(
+        (a) =>
+          a.playState !== "idle" &&
+          a.playState !== "finished" &&
+          a.effect?.getComputedTiming().endTime !== Infinity,
+      );
+  const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+  for (;;) {
+    const running = moving();
+    // A cancelled animation rejects its promise: it no longer moves anything either.
+    if (running.length) await Promise.all(running.map((a) => a.finished.catch(() => {})));
+    let moved = false;
+    const styles = new MutationObserver(() => (moved = true));
+    styles.observe(document, { attributes: true, attributeFilter: ["style"], subtree: true });
+    await frame();
+    await frame();
+    styles.disconnect();
+    if (!moved && moving().length === 0) return;
+  }
 }
 
 /**

@@ -54,7 +54,8 @@ describe("paged list answers", () => {
   ] as const)("$name", async ({ first }) => {
     const order = await serviceOrder(suite, FULL);
     const { m, l } = await openDetails(suite, FULL);
-    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 2500, count: 1 });
+    // Held until let go, once the steps below are done.
+    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 600_000, count: 1 });
     const refresh = async () => {
       await l.scrollToTop();
       await pullDown(m.page);
@@ -77,6 +78,7 @@ describe("paged list answers", () => {
       expect(await l.count()).toBe(20);
     }
     // Past the held answer.
+    expect(suite.shop.release()).toBe(1);
     await m.settled();
     expect(await l.count()).toBe(20);
     expect(await l.all(TIME)).toEqual(order.slice(0, 20));
@@ -87,15 +89,21 @@ describe("paged list answers", () => {
   test("a slow page 2 and the pull that asks for it again show it once", async () => {
     const order = await serviceOrder(suite, FULL);
     const { m, l } = await openDetails(suite, FULL);
-    // Long enough that the second pull comes before the answer on a busy machine too.
-    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 6000, count: 1 });
+    // Held until the second pull has asked for it again.
+    suite.shop.faults.set({ path: DETAIL, kind: "latency", ms: 600_000, count: 1 });
     await l.scrollToEnd();
     await expect.poll(() => pages()).toEqual([1, 2]);
     await expect.poll(() => l.loadState(), { timeout: 5000 }).toBe("idle");
     expect(await l.count()).toBe(20);
     await l.scrollToEnd();
-    // The browser holds a second request for the same address until the first is answered.
-    await expect.poll(() => pages(), { timeout: 10_000 }).toEqual([1, 2, 2]);
+    // The page has asked again; the browser holds that request for the same address until
+    // the first is answered.
+    await expect
+      .poll(async () => (await m.requests(DETAIL)).map((r) => r.ended))
+      .toEqual([true, false, false]);
+    expect(pages()).toEqual([1, 2]);
+    expect(suite.shop.release()).toBe(1);
+    await expect.poll(() => pages()).toEqual([1, 2, 2]);
     await expect.poll(() => l.count()).toBe(40);
     await m.settled();
     expect(await l.all(TIME)).toEqual(order.slice(0, 40));
@@ -111,9 +119,9 @@ describe("paged list answers", () => {
       await pullDown(m.page);
       await expect.poll(state).toBe("refreshing");
     };
-    // Headers at once, the rest of the body after 9 s: the browser holds a second request
+    // Headers at once, the rest of the body once let go: the browser holds a second request
     // for the same address only until the first one's headers are in.
-    suite.shop.faults.set({ path: DETAIL, kind: "stallBody", ms: 9000, count: 1 });
+    suite.shop.faults.set({ path: DETAIL, kind: "stallBody", ms: 600_000, count: 1 });
     await refresh();
     await expect.poll(state, { timeout: 4000 }).toBe("idle");
     await refresh();
@@ -123,6 +131,7 @@ describe("paged list answers", () => {
     await expect.poll(() => l.count()).toBe(40);
     // All of that happened before the held answer lands, which it then does.
     expect((await m.requests(DETAIL)).map((r) => r.ended)).toEqual([true, false, true, true]);
+    expect(suite.shop.release()).toBe(1);
     await m.settled();
     expect(await l.all(TIME)).toEqual(order.slice(0, 40));
     await m.page.close();

@@ -2,8 +2,9 @@
 // reaches them, and rows coming in above the view at their own size leave the rows in view
 // in place.
 import { afterEach, describe, expect, test } from "vitest";
+import { phoneContext } from "../tools/browser";
 import { listView } from "./list_view";
-import type { ModuleHandle } from "./module_page";
+import { openModule, type ModuleHandle } from "./module_page";
 import { phoneSuite } from "./suite";
 import { FULL, openDetails, serveChanges } from "./wallet_changes";
 
@@ -110,5 +111,64 @@ describe("a long list scrolled", () => {
     });
     expect(covered.length).toBeGreaterThanOrEqual(5);
     expect(covered).not.toContain(false);
+  });
+});
+
+// iOS 13.0–13.3 web views have no ResizeObserver: the module's stand-in must see a row that
+// grows after it was first measured, though only its height changes.
+describe("without ResizeObserver", () => {
+  /** A picture, as a goods or avatar picture landing late. */
+  const PICTURE =
+    "data:image/svg+xml," +
+    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"/>');
+  test.each([
+    [
+      "a remark that wraps onto more lines",
+      (row: HTMLElement) => {
+        row.querySelector(".velto-record-title")!.textContent += "跨店满减活动奖励".repeat(12);
+      },
+    ],
+    [
+      "a picture put in the row after it was drawn",
+      (row: HTMLElement, src: string) => {
+        const img = document.createElement("img");
+        img.src = src;
+        img.style.display = "block";
+        row.querySelector(".velto-record")!.append(img);
+      },
+    ],
+  ])("%s: the list grows with the row", async (_name, grow) => {
+    const context = await phoneContext(suite.browser);
+    await context.addInitScript(() => {
+      (window as { ResizeObserver?: unknown }).ResizeObserver = undefined;
+    });
+    try {
+      serveChanges(suite, ["订单返佣 1", "订单返佣 2", "订单返佣 3"]);
+      const m = await openModule(context, { serviceOrigin: suite.shop.origin });
+      await m.open("wallet_details", FULL);
+      const l = listView(m.page);
+      await expect.poll(() => l.rows.count()).toBe(3);
+      expect(await m.page.evaluate(() => /native code/.test(String(window.ResizeObserver)))).toBe(
+        false,
+      );
+      // How far the list's own height misses the bottom of its last row.
+      const miss = () =>
+        m.page.locator(".velto-rows").evaluate((list) => {
+          const last = list.lastElementChild as HTMLElement;
+          const bottom =
+            last.getBoundingClientRect().bottom + parseFloat(getComputedStyle(last).marginBottom);
+          return Math.round(Math.abs(list.getBoundingClientRect().bottom - bottom));
+        });
+      await expect.poll(miss).toBe(0);
+      const before = await l.rows.last().evaluate((row) => row.getBoundingClientRect().height);
+      await l.rows.last().evaluate(grow, PICTURE);
+      await expect
+        .poll(() => l.rows.last().evaluate((row) => row.getBoundingClientRect().height))
+        .toBeGreaterThan(before + 20);
+      await m.still();
+      await expect.poll(miss).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });

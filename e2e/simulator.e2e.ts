@@ -114,6 +114,10 @@ describe("host simulator", () => {
 
   test("a stall before headers ends in the time-out toast after 15 s", async () => {
     const { page, module } = await openSimulator(suite);
+    // The page's clocks, the module's frame among them, stand still from here and are moved
+    // on by the test: the real 15 s is waited out once, in the pipeline's time-out test.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.selectOption("#fault-path", "*");
     await page.selectOption("#fault-kind", "stallHeaders");
     // Left as it comes: blank, so the stall lasts until the client gives up.
@@ -121,10 +125,15 @@ describe("host simulator", () => {
     await page.tap("#fault-set");
     await openRoute(page, "mine_wallet");
     await expect
-      .poll(() => module().locator(".velto-toast").innerText(), { timeout: 20_000 })
-      .toBe("连接超时！");
+      .poll(() => suite.shop.requests.list("/velto/wallet/info").filter((r) => r.method === "GET"))
+      .toHaveLength(1);
+    const toast = module().locator(".velto-toast");
+    await page.clock.runFor(14_999);
+    expect(await toast.count()).toBe(0);
+    await page.clock.runFor(1);
+    await expect.poll(() => toast.innerText()).toBe("连接超时！");
     await page.close();
-  }, 40_000);
+  });
 });
 
 describe("host simulator at 1280×720", () => {

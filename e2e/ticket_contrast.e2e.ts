@@ -31,6 +31,7 @@ describe("coupon tickets", () => {
       .poll(() => m.page.locator(".velto-coupon").count(), { timeout: 15_000 })
       .toBe(STATUSES.length);
     await m.settled();
+    await m.still();
     // Each text on a ticket: its box, colour and whether it counts as large.
     const texts = await m.page.evaluate(() => {
       const found: {
@@ -74,7 +75,7 @@ describe("coupon tickets", () => {
     await m.page.addStyleTag({
       content: ".velto-coupon-value * { color: transparent !important; }",
     });
-    await m.drawn();
+    await m.still();
     const shot = (await m.page.screenshot()).toString("base64");
     // The screenshot read back through a canvas: the darkest contrast under each text.
     const worst = await m.page.evaluate(

@@ -32,6 +32,7 @@ describe("confirmation dialog", () => {
     expect(await dialog.locator("h2").innerText()).toBe("清除缓存");
     expect(await dialog.locator(".velto-dialog-content").innerText()).toBe("你确定要清除缓存吗？");
     expect(await dialog.locator("button").allInnerTexts()).toEqual(["取消", "确认"]);
+    await m.still();
     const colors = await dialog
       .locator("button")
       .evaluateAll((bs) => bs.map((b) => getComputedStyle(b).color));

@@ -61,6 +61,7 @@ describe("wallet page", () => {
     const m = await open("mine_wallet", FULL);
     await expect.poll(() => gets(INFO).length).toBe(1);
     await expect.poll(async () => (await amounts(m)).balance).toBe(expected.balance);
+    await m.still();
     const shown = await amounts(m);
     expect(shown).toMatchObject(expected);
     expect(shown.color).toBe(expected.enabled ? "rgb(247, 61, 20)" : "rgb(153, 153, 153)");

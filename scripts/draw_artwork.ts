@@ -5,14 +5,15 @@
  *   npx tsx scripts/draw_artwork.ts                  # render all images
  *   npx tsx scripts/draw_artwork.ts --sheet=out.png  # also render a contact sheet for review
  *
- * Chromium is taken from $CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH.
+ * Chromium is the browser tests' own (tools/browser.ts): $CHROMIUM_PATH, else
+ * /usr/bin/chromium, else `chromium` on PATH.
  */
-import { existsSync } from "node:fs";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync, inflateSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
+import { findChromium } from "../tools/browser";
 
 interface Artwork {
   folder: "image" | "icon";
@@ -590,18 +591,6 @@ function recompress(png: Buffer): Buffer {
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  const debianDefault = "/usr/bin/chromium";
-  if (existsSync(debianDefault)) return debianDefault;
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    const candidate = path.join(dir, "chromium");
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium not found: set CHROMIUM_PATH");
-}
 
 function svgSource(art: Artwork): string {
   return (

@@ -30,7 +30,9 @@ describe("the layers of src/", () => {
     expect(wrong(SRC)).toEqual([]);
     // The check reads the real tree: it sees the arrows that are allowed.
     expect(importEdges(SRC).some((e) => e.from === "page" && e.to === "views")).toBe(true);
-  });
+    // Every file of src/ parsed: a tenth of a second alone, past the default five seconds
+    // on a machine running two suites at once.
+  }, 60_000);
 
   test.each([
     [
@@ -63,6 +65,37 @@ describe("the layers of src/", () => {
       "widgets/tab_pager.tsx",
       'const host = () => import("../host/host");',
     ],
+    [
+      "a utility running a page for what it does on import",
+      "utils/format.ts",
+      'import "../page/mine_wallet_page";',
+    ],
+    [
+      "a widget passing on all of the host",
+      "widgets/tab_pager.tsx",
+      'export * from "../host/host";',
+    ],
+    [
+      "a widget passing on the host's names under its own",
+      "widgets/tab_pager.tsx",
+      'export * as host from "../host/host";',
+    ],
+    [
+      "a utility naming a type of the host where it uses it",
+      "utils/format.ts",
+      'export type H = import("../host/host").Host;',
+    ],
+    ["a utility taking a view's styles", "utils/format.ts", 'import "../views/dialog.css";'],
+    [
+      "the network layer drawing toasts, over several lines",
+      "net/http_utils.ts",
+      'import {\n  ToastUtils,\n  // the one it needs\n} from\n  "../views/toast_utils";',
+    ],
+    [
+      "a widget passing on a type of the host",
+      "widgets/web_view.tsx",
+      'export type { Host } from "../host/host";',
+    ],
   ])("%s is refused", (_name, path, line) => {
     const src = tree({
       [path]: `${line}\nexport const x = 1;\n`,
@@ -72,8 +105,24 @@ describe("the layers of src/", () => {
       "host/host.ts": "export const Host = {};\n",
       "net/json.ts": "export type LongText = string;\n",
       "page/mine_focus_page.tsx": "export const MineFocusPage = 1;\n",
+      "page/mine_wallet_page.tsx": "export const MineWalletPage = 1;\n",
+      "views/dialog.css": ".velto-dialog {}\n",
     });
     expect(wrong(src)).toEqual([`${path} → ${line.match(/["']([^"']+)["']/)?.[1]}`]);
+  });
+
+  test("an import written in a comment or a string is no import", () => {
+    const src = tree({
+      "utils/format.ts": [
+        '// Not: import { MineFocusPage } from "../page/mine_focus_page";',
+        "/* nor import '../page/mine_focus_page'; */",
+        "export const hint = 'import { x } from \"../page/mine_focus_page\"';",
+        'export const later = `import("../page/mine_focus_page")`;',
+        "",
+      ].join("\n"),
+      "page/mine_focus_page.tsx": "export const MineFocusPage = 1;\n",
+    });
+    expect(wrong(src)).toEqual([]);
   });
 
   test("tests may import what they test from anywhere", () => {

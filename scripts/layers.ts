@@ -6,6 +6,7 @@
  */
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
+import ts from "typescript";
 
 /** Each layer, bottom up, with the layers below it that it may import. */
 export const LAYERS: Readonly<Record<string, readonly string[]>> = {
@@ -50,8 +51,38 @@ export interface Edge {
   specifier: string;
 }
 
-const IMPORT =
-  /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g;
+/**
+ * Every module a file names, read with TypeScript's own parser: each form (with or without
+ * bindings, `export … from`, `export * as`, `import()`, `import type`, a type's
+ * `import("…")`, across lines) and nothing in comments or strings, which a pattern cannot
+ * tell from code. (`ts.preProcessFile`, the quick scanner, misses `export * as … from`.)
+ */
+function specifiers(path: string, text: string): string[] {
+  const found: string[] = [];
+  const named = (node: ts.Node | undefined) => {
+    if (node && ts.isStringLiteralLike(node)) found.push(node.text);
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) named(node.moduleSpecifier);
+    else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
+      named(node.arguments[0]);
+    else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument))
+      named(node.argument.literal);
+    else if (
+      ts.isImportEqualsDeclaration(node) &&
+      ts.isExternalModuleReference(node.moduleReference)
+    )
+      named(node.moduleReference.expression);
+    ts.forEachChild(node, visit);
+  };
+  const kind = path.endsWith(".tsx")
+    ? ts.ScriptKind.TSX
+    : path.endsWith(".js")
+      ? ts.ScriptKind.JS
+      : ts.ScriptKind.TS;
+  visit(ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, kind));
+  return found;
+}
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -73,8 +104,7 @@ export function importEdges(srcDir: string): Edge[] {
     const from = layerOf(file);
     if (!from) continue;
     const text = readFileSync(path, "utf8");
-    for (const match of text.matchAll(IMPORT)) {
-      const specifier = match[1] ?? match[2] ?? "";
+    for (const specifier of specifiers(path, text)) {
       if (!specifier.startsWith(".")) continue;
       const target = relative(srcDir, normalize(join(dirname(path), specifier)));
       if (target.startsWith("..")) continue;

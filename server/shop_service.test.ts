@@ -1,7 +1,7 @@
 import http from "node:http";
 import { connect, type Socket } from "node:net";
 import { Browser } from "happy-dom";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
 import { MEMBERS, type MemberKey } from "./members";
 import { webPage } from "./pages";
@@ -793,6 +793,24 @@ describe("faults", () => {
       expect((await setRows(null)).status).toBe(200);
     }
     expect((await data(`${FOCUS}?pageIndex=1&pageSize=20`)).rows).toHaveLength(20);
+  });
+});
+
+describe("release", () => {
+  test.each([
+    ["latency", { kind: "latency", ms: 600_000 }],
+    ["canned data after ms", { kind: "data", ms: 600_000, data: '{"balance":7}' }],
+    ["a body stalled with ms", { kind: "stallBody", ms: 600_000 }],
+  ] as const)("lets an answer held by %s go on at once", async (_name, fault) => {
+    shop.requests.clear();
+    shop.faults.set({ path: "/velto/wallet/info", ...fault, count: 1 });
+    const reply = get(WALLET);
+    // Held until the service has the request, then let go: no time is waited out.
+    await vi.waitFor(() => expect(shop.requests.list("/velto/wallet/info")).toHaveLength(1));
+    expect(shop.release()).toBe(1);
+    const text = (await reply).text;
+    expect(JSON.parse(text).code).toBe(0);
+    expect(shop.release()).toBe(0);
   });
 });
 

@@ -45,6 +45,12 @@ export type ShopService = {
    * whose pages are shorter than asked; null (the start) pages as asked.
    */
   setPageRows(rows: number | null): void;
+  /**
+   * Lets every answer a fault holds for a time go on now (latency, canned data after ms, a
+   * stall with ms: its next step); returns how many went. A test holds an answer for a
+   * long ms and lets it go once its own steps are done, rather than sizing ms to fit them.
+   */
+  release(): number;
   /** The raw server, for tests that must see a connection as it arrives. */
   server: http.Server;
 };
@@ -59,23 +65,30 @@ function decodeSegments(path: string): string[] {
 }
 
 /** Held answers are timers tied to their response: a client that goes, or close(), ends them. */
-function heldAnswers(): { later: Later; stopAll(): void } {
-  const timers = new Set<NodeJS.Timeout>();
+function heldAnswers(): { later: Later; stopAll(): void; release(): number } {
+  const pending = new Map<NodeJS.Timeout, () => void>();
   return {
     later(res, ms, run) {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
+      const go = () => {
+        clearTimeout(timer);
+        pending.delete(timer);
         if (!res.destroyed) run();
-      }, ms);
-      timers.add(timer);
+      };
+      const timer = setTimeout(go, ms);
+      pending.set(timer, go);
       res.once("close", () => {
         clearTimeout(timer);
-        timers.delete(timer);
+        pending.delete(timer);
       });
     },
     stopAll() {
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
+      for (const t of pending.keys()) clearTimeout(t);
+      pending.clear();
+    },
+    release() {
+      const now = [...pending.values()];
+      for (const go of now) go();
+      return now.length;
     },
   };
 }
@@ -203,6 +216,7 @@ export async function startShopService(opts: ShopServiceOptions = {}): Promise<S
     setPageRows(rows) {
       shop.api.pageRows = rows;
     },
+    release: held.release,
     server: servers[0]!,
     close() {
       closing ??= new Promise<void>((resolve) => {

@@ -1,22 +1,37 @@
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 
-/** The system Chromium: CHROMIUM_PATH, else the distribution's, else one on PATH. */
-export function findChromium(): string {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    "/usr/bin/chromium",
-    ...(process.env.PATH ?? "").split(delimiter).map((dir) => join(dir, "chromium")),
-  ].filter((p): p is string => Boolean(p));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // try the next one
-    }
+const runnable = (path: string) => {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
   }
+};
+
+/**
+ * The system Chromium: CHROMIUM_PATH, else the distribution's, else one on PATH. A
+ * CHROMIUM_PATH that names no runnable file is refused, not passed over for another
+ * Chromium: whoever set it means that browser.
+ */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const chosen = env.CHROMIUM_PATH;
+  if (chosen) {
+    if (runnable(chosen)) return chosen;
+    throw new Error(
+      `CHROMIUM_PATH is ${JSON.stringify(chosen)}, which is not a runnable file: point it at the Chromium to use, or unset it.`,
+    );
+  }
+  const found = [
+    "/usr/bin/chromium",
+    ...(env.PATH ?? "")
+      .split(delimiter)
+      .filter(Boolean)
+      .map((dir) => join(dir, "chromium")),
+  ].find(runnable);
+  if (found) return found;
   throw new Error(
     "Chromium not found: the browser tests need it. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.",
   );

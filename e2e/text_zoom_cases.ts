@@ -3,17 +3,17 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { ShopService } from "../server/shop_service";
 import { phoneContext } from "../tools/browser";
 import { layoutFaults, zoomText } from "../tools/text_zoom";
-import { holdToasts, openModule, type ModuleHandle } from "./module_page";
+import { holdToasts, openModule, stillInPage, type ModuleHandle } from "./module_page";
 import { TRUNCATES } from "./large_text";
-import { phoneSuite, shopGets } from "./suite";
+import { phoneSuite, type Suite } from "./suite";
 import { pullDown } from "../tools/touch";
 
 /**
  * Every page and its main states with the text 150 % and 200 % as large (Android's text
  * zoom, see tools/text_zoom.ts), and at 100 %: no text is clipped, spills out of its box,
- * runs off the screen, is squeezed or overlaps other text or a picture.
+ * runs off the screen, is squeezed or overlaps other text or a picture. One file per
+ * size (text_zoom_*.e2e.ts), so the three run side by side, each at 390 and 320 px.
  */
-const suite = phoneSuite();
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
 const EMPTY = { token: "vt-empty-3a9d", userId: "10002" };
@@ -160,7 +160,7 @@ interface Case {
   /** A refusal with a message, for a toast. */
   refuse?: { path: string; message: string };
   /** What is done on the page before it is looked at. */
-  then?: (m: ModuleHandle) => Promise<void>;
+  then?: (m: ModuleHandle, shop: ShopService) => Promise<void>;
   /** Requests held at the network while the page is looked at, and what shows meanwhile. */
   hold?: { url: RegExp; shows: string };
 }
@@ -309,12 +309,12 @@ const CASES: Case[] = [
     name: "wallet after a later failure",
     route: "mine_wallet",
     args: FULL,
-    then: async (m) => {
-      suite.shop.faults.set({ path: "/velto/wallet/info", kind: "data", data: "[1]" });
+    then: async (m, shop) => {
+      shop.faults.set({ path: "/velto/wallet/info", kind: "data", data: "[1]" });
       await pullDown(m.page);
-      await expect
-        .poll(() => shopGets(suite, "/velto/wallet/info").length, { timeout: 15_000 })
-        .toBe(2);
+      const gets = () =>
+        shop.requests.list("/velto/wallet/info").filter((r) => r.method === "GET").length;
+      await expect.poll(gets, { timeout: 15_000 }).toBe(2);
       await m.settled();
       await expect
         .poll(() => m.page.locator("[data-refresh-state]").getAttribute("data-refresh-state"), {
@@ -334,155 +334,113 @@ const CASES: Case[] = [
   },
 ];
 
-const FACTORS = [1, 1.5, 2] as const;
 /** A common phone's width, and the narrowest still sold. */
 const WIDTHS = [390, 320] as const;
 
-describe("velto.setTextZoom", () => {
-  test("takes a percentage from 50 to 400 at once; refuses anything else and keeps the size", async () => {
-    const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
+/** The checks at one text size, on each phone width, with a browser and a shop of their own. */
+export function describeTextZoom(factor: 1 | 1.5 | 2): void {
+  const suite = phoneSuite();
+  for (const width of WIDTHS) {
+    describe(`text at ${factor}× on a phone ${width} px wide`, () => {
+      textZoomChecks(suite, factor, width);
+    });
+  }
+}
+
+function textZoomChecks(suite: Suite, factor: number, width: number): void {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await phoneContext(suite.browser, { width });
+    await zoomText(context, factor);
+  });
+  afterAll(() => context?.close());
+
+  test("the text is as large as the zoom makes it: style sheets, inline styles, nodes added later", async () => {
+    const m = await openModule(context, { serviceOrigin: suite.shop.origin });
     try {
       await m.open("setup", { cacheSize: "1 MB" });
       await m.page.locator(".velto-setting-row").first().waitFor();
-      const sizes = () =>
-        m.page.evaluate(() => [
-          getComputedStyle(document.body).fontSize,
-          getComputedStyle(document.querySelector(".velto-app-bar-title")!).fontSize,
-        ]);
-      const zoom = (value: unknown) =>
-        m.page.evaluate((v) => window.velto!.setTextZoom(v), value as number);
-      expect(await zoom(150)).toBe(true);
-      expect(await sizes()).toEqual(["21px", "25.5px"]);
-      for (const refused of [0, 49, 401, "200", Number.NaN, null, undefined]) {
-        expect(await zoom(refused)).toBe(false);
-      }
-      expect(await sizes()).toEqual(["21px", "25.5px"]);
-      expect(await zoom(100)).toBe(true);
-      expect(await sizes()).toEqual(["14px", "17px"]);
+      const sizes = await m.page.evaluate(async () => {
+        const late = document.createElement("div");
+        late.style.fontSize = "10px";
+        late.style.lineHeight = "12px";
+        document.body.append(late);
+        // A size set again later, as a page's script does.
+        await new Promise((ok) => setTimeout(ok, 0));
+        late.style.fontSize = "11px";
+        await new Promise((ok) => setTimeout(ok, 0));
+        const style = (el: Element) => getComputedStyle(el);
+        return {
+          root: style(document.documentElement).fontSize,
+          body: style(document.body).fontSize,
+          title: style(document.querySelector(".velto-app-bar-title")!).fontSize,
+          late: [style(late).fontSize, style(late).lineHeight],
+        };
+      });
+      expect(sizes).toEqual({
+        root: `${16 * factor}px`,
+        body: `${14 * factor}px`,
+        title: `${17 * factor}px`,
+        late: [`${11 * factor}px`, `${12 * factor}px`],
+      });
     } finally {
       await m.page.close();
     }
   });
-});
 
-describe("the large-text check", () => {
-  // Six characters, all shown, cut to five and "…", and cut to two: what the check says.
-  test.each([
-    { width: 200, cut: false },
-    { width: 80, cut: true },
-    { width: 40, cut: true },
-  ])("a name in a box $width px wide is reported as cut: $cut", async ({ width, cut }) => {
-    const page = await suite.context.newPage();
-    try {
-      await page.setContent(
-        `<p class="name" style="width:${width}px;font:15px sans-serif;white-space:nowrap;` +
-          `overflow:hidden;text-overflow:ellipsis">生鲜专享好券</p>`,
-      );
-      const faults = await layoutFaults(page, { truncates: [".name"] });
-      expect(faults.some((f) => f.startsWith("squeezed"))).toBe(cut);
-    } finally {
-      await page.close();
+  test.each(CASES.map((c) => [c.name, c] as const))("%s holds", async (_, c) => {
+    const shop = suite.shop;
+    for (const answer of c.canned?.(shop) ?? []) {
+      shop.faults.set({
+        path: answer.path,
+        kind: "data",
+        data: JSON.stringify(answer.data),
+        ...(answer.count ? { count: answer.count } : {}),
+      });
     }
-  });
-});
-
-describe.each(WIDTHS.flatMap((width) => FACTORS.map((factor) => ({ width, factor }))))(
-  "text at $factor× on a phone $width px wide",
-  ({ width, factor }) => {
-    let context: BrowserContext;
-    beforeAll(async () => {
-      context = await phoneContext(suite.browser, { width });
-      await zoomText(context, factor);
-    });
-    afterAll(() => context?.close());
-
-    test("the text is as large as the zoom makes it: style sheets, inline styles, nodes added later", async () => {
-      const m = await openModule(context, { serviceOrigin: suite.shop.origin });
-      try {
-        await m.open("setup", { cacheSize: "1 MB" });
-        await m.page.locator(".velto-setting-row").first().waitFor();
-        const sizes = await m.page.evaluate(async () => {
-          const late = document.createElement("div");
-          late.style.fontSize = "10px";
-          late.style.lineHeight = "12px";
-          document.body.append(late);
-          // A size set again later, as a page's script does.
-          await new Promise((ok) => setTimeout(ok, 0));
-          late.style.fontSize = "11px";
-          await new Promise((ok) => setTimeout(ok, 0));
-          const style = (el: Element) => getComputedStyle(el);
-          return {
-            root: style(document.documentElement).fontSize,
-            body: style(document.body).fontSize,
-            title: style(document.querySelector(".velto-app-bar-title")!).fontSize,
-            late: [style(late).fontSize, style(late).lineHeight],
-          };
-        });
-        expect(sizes).toEqual({
-          root: `${16 * factor}px`,
-          body: `${14 * factor}px`,
-          title: `${17 * factor}px`,
-          late: [`${11 * factor}px`, `${12 * factor}px`],
-        });
-      } finally {
-        await m.page.close();
-      }
-    });
-
-    test.each(CASES.map((c) => [c.name, c] as const))("%s holds", async (_, c) => {
-      const shop = suite.shop;
-      for (const answer of c.canned?.(shop) ?? []) {
-        shop.faults.set({
-          path: answer.path,
-          kind: "data",
-          data: JSON.stringify(answer.data),
-          ...(answer.count ? { count: answer.count } : {}),
-        });
+    if (c.refuse) {
+      shop.faults.set({
+        path: c.refuse.path,
+        kind: "refuse",
+        code: 4003,
+        message: c.refuse.message,
+      });
+    }
+    const m = await openModule(context, { serviceOrigin: shop.origin });
+    try {
+      if (c.hold) await m.page.route(c.hold.url, () => {});
+      // A toast stays while it is looked at, however long the page takes to get there.
+      if (c.refuse) await holdToasts(m.page);
+      await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
+      // Held requests never end: the page is looked at once it shows what it holds.
+      if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
+      else await m.settled();
+      await settle(m.page);
+      if (c.then) {
+        await c.then(m, shop);
+        await settle(m.page);
       }
       if (c.refuse) {
-        shop.faults.set({
-          path: c.refuse.path,
-          kind: "refuse",
-          code: 4003,
-          message: c.refuse.message,
-        });
+        // Looked at once it has faded in.
+        await m.page.waitForFunction(
+          () => {
+            const toast = document.querySelector(".velto-toast");
+            return toast && getComputedStyle(toast).opacity === "1";
+          },
+          undefined,
+          { timeout: 15_000 },
+        );
       }
-      const m = await openModule(context, { serviceOrigin: shop.origin });
-      try {
-        if (c.hold) await m.page.route(c.hold.url, () => {});
-        // A toast stays while it is looked at, however long the page takes to get there.
-        if (c.refuse) await holdToasts(m.page);
-        await m.open(c.route, typeof c.args === "function" ? c.args(shop) : c.args);
-        // Held requests never end: the page is looked at once it shows what it holds.
-        if (c.hold) await m.page.locator(c.hold.shows).first().waitFor({ timeout: 15_000 });
-        else await m.settled();
-        await settle(m.page);
-        if (c.then) {
-          await c.then(m);
-          await settle(m.page);
-        }
-        if (c.refuse) {
-          // Looked at once it has faded in.
-          await m.page.waitForFunction(
-            () => {
-              const toast = document.querySelector(".velto-toast");
-              return toast && getComputedStyle(toast).opacity === "1";
-            },
-            undefined,
-            { timeout: 15_000 },
-          );
-        }
-        const mustShow = c.refuse ? [c.refuse.message] : [];
-        const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
-        expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
-      } finally {
-        await m.page.close();
-      }
-    });
-  },
-);
+      const mustShow = c.refuse ? [c.refuse.message] : [];
+      const faults = await layoutFaults(m.page, { truncates: TRUNCATES, mustShow });
+      expect(faults, `${c.name} at ${factor * 100} %:\n${faults.join("\n")}`).toEqual([]);
+    } finally {
+      await m.page.close();
+    }
+  });
+}
 
-/** Pictures and fonts in, and every motion that ends (a page sliding in, a dialog) ended. */
+/** Pictures and fonts in, and the page at rest. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts?.ready;
@@ -498,15 +456,5 @@ async function settle(page: Page): Promise<void> {
         ),
     );
   });
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 15_000 },
-  );
-  await page.evaluate(
-    () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-  );
+  await page.evaluate(stillInPage);
 }
