@@ -11,8 +11,8 @@ import { pullDown } from "../tools/touch";
 /**
  * Every page and its main states with the text 150 % and 200 % as large (Android's text
  * zoom, see tools/text_zoom.ts), and at 100 %: no text is clipped, spills out of its box,
- * runs off the screen, is squeezed or overlaps other text or a picture. One file per
- * size (text_zoom_*.e2e.ts), so the three run side by side, each at 390 and 320 px.
+ * runs off the screen, is squeezed or overlaps other text or a picture. One file per size
+ * and phone width (text_zoom_<percent>_<width>.e2e.ts), so the six run side by side.
  */
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -335,16 +335,14 @@ const CASES: Case[] = [
 ];
 
 /** A common phone's width, and the narrowest still sold. */
-const WIDTHS = [390, 320] as const;
+export const WIDTHS = [390, 320] as const;
 
-/** The checks at one text size, on each phone width, with a browser and a shop of their own. */
-export function describeTextZoom(factor: 1 | 1.5 | 2): void {
+/** The checks at one text size on one phone width, with a browser and a shop of their own. */
+export function describeTextZoom(factor: 1 | 1.5 | 2, width: (typeof WIDTHS)[number]): void {
   const suite = phoneSuite();
-  for (const width of WIDTHS) {
-    describe(`text at ${factor}× on a phone ${width} px wide`, () => {
-      textZoomChecks(suite, factor, width);
-    });
-  }
+  describe(`text at ${factor}× on a phone ${width} px wide`, () => {
+    textZoomChecks(suite, factor, width);
+  });
 }
 
 function textZoomChecks(suite: Suite, factor: number, width: number): void {

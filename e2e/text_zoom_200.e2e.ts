@@ -1,4 +1,0 @@
-// Every page and state at 200 % text size: see text_zoom_cases.ts.
-import { describeTextZoom } from "./text_zoom_cases";
-
-describeTextZoom(2);
