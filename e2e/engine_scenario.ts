@@ -142,6 +142,23 @@ window.__t = {
   }
 };`;
 
+/**
+ * Resolves once the page has had two idle moments, each followed by two frames, in which the
+ * number of rows built did not change: what an idle moment builds is fitted by then.
+ */
+const LIST_AT_REST = `return new Promise(function (done) {
+  var idle = window.requestIdleCallback || function (f) { return setTimeout(f, 1); };
+  var last = -1, same = 0;
+  (function step() {
+    idle(function () { requestAnimationFrame(function () { requestAnimationFrame(function () {
+      var n = document.querySelectorAll(${JSON.stringify(LIST.row)}).length;
+      same = n === last ? same + 1 : 0;
+      last = n;
+      if (same >= 2) done(); else step();
+    }); }); });
+  })();
+});`;
+
 /** Keeps every refresh state the page's control takes, as it takes it. */
 const STATES = `window.__states = [];
 new MutationObserver(function (records) {
@@ -516,6 +533,9 @@ export function engineScenario(name: string): void {
             await driver.evaluate(
               "return (document.fonts ? document.fonts.ready : Promise.resolve()).then(function () { return new Promise(function (done) { requestAnimationFrame(function () { requestAnimationFrame(function () { done(); }); }); }); })",
             );
+            // Rows beyond the view are built in idle moments and fitted in the frame after:
+            // the page is looked at once the rows built stay as they are.
+            await driver.evaluate(LIST_AT_REST);
             await shot(`text-200-${c.width}-${route}`);
             const faults = await driver.evaluate<string[]>(
               layoutFaultsBody({ truncates: TRUNCATES }),
