@@ -4,7 +4,7 @@
  * a text zoom, see src/utils/text_scale.ts), the way Android's text zoom scales them. Other lengths keep their px, so a
  * page at large text lays out as it does under Android's zoom.
  */
-import { TEXT_SCALE } from "../src/utils/text_scale";
+import { TEXT_SCALE } from "../src/utils/text_scale.ts";
 
 const PX = /^(-?\d*\.?\d+)px$/i;
 
