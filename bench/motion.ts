@@ -175,8 +175,8 @@ interface Run {
   note: string;
   /** Scroll frame reports of the trace, by the thread that scrolled. */
   scroll: ScrollFrames;
-  /** Whether every touch and wheel listener in the page was passive. */
-  passive: boolean;
+  /** The types of the page's non-passive listeners on elements that may block a scroll. */
+  blocking: string[];
   /** Tab drags: frames from the first move to the pages at rest, and in 350 ms after. */
   moving?: number[];
   afterRest?: number[];
@@ -296,7 +296,7 @@ async function tabDrags(
       moving,
       afterRest,
       scroll,
-      passive: guard.passiveListeners,
+      blocking: guard.blockingTypes,
     };
   } finally {
     shop.faults.clear();
@@ -369,7 +369,7 @@ async function flicks(
       note: "",
       flicks: done,
       scroll,
-      passive: guard.passiveListeners,
+      blocking: guard.blockingTypes,
     };
     if (keep) {
       // Every row the module built, in order, in the list as it stood at the top.
@@ -402,11 +402,12 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 function scrolled(runs: Run[]): { compositor: number; main: number; text: string } {
   const compositor = runs.reduce((n, r) => n + r.scroll.compositor, 0);
   const main = runs.reduce((n, r) => n + r.scroll.main, 0);
-  const blocking = runs.filter((r) => !r.passive).length;
+  const blocking = runs.filter((r) => r.blocking.length).length;
+  const types = [...new Set(runs.flatMap((r) => r.blocking))].join(", ");
   const lost = runs.filter((r) => r.scroll.dataLoss).length;
   const text =
     `${compositor} on the compositor, ${main} on the main thread` +
-    (blocking ? ` (${blocking} pages with a non-passive listener on an element)` : "") +
+    (blocking ? ` (${blocking} pages with a non-passive ${types} listener on an element)` : "") +
     (lost ? ` (WARNING: ${lost} traces lost frames)` : "");
   return { compositor, main, text };
 }

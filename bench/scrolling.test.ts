@@ -78,6 +78,20 @@ describe("the scroll guard", () => {
     await page.context().close();
   }, 60_000);
 
+  // The page asks for it: an element that may cancel its touches (as a pager may).
+  it("lets a non-passive listener on an element scroll on the main thread", async () => {
+    const page = await staticPage(
+      "document.getElementById('box').addEventListener('touchstart', () => {}, { passive: false });",
+    );
+    const guard = await ScrollGuard.attach(page, "element");
+    await guard.checkListeners();
+    const frames = await tracedFlick(page, guard);
+    expect(frames.main).toBeGreaterThan(0);
+    expect(guard.blockingTypes).toEqual(["touchstart"]);
+    expect(() => guard.checkFrames(frames, { scrolled: true })).not.toThrow();
+    await page.context().close();
+  }, 60_000);
+
   it("refuses the listeners a locator leaves in its own world", async () => {
     const page = await staticPage();
     const guard = await ScrollGuard.attach(page, "located");

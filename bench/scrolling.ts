@@ -73,7 +73,8 @@ export interface TraceEvent {
 }
 
 export class ScrollGuard {
-  private passive = true;
+  /** The types of the non-passive listeners on elements seen so far. */
+  private readonly blocking = new Set<string>();
 
   private constructor(
     private readonly cdp: CDPSession,
@@ -116,8 +117,10 @@ export class ScrollGuard {
               expression === "window" || l.backendNodeId === undefined || l.backendNodeId === self;
             const where = `${onTop ? expression : `node ${l.backendNodeId}`} (world ${contextId}, script ${l.scriptId} line ${l.lineNumber})`;
             if (onTop && TOUCH_OR_WHEEL.has(l.type)) look.onTop.push(`${l.type} on ${where}`);
-            else if (!onTop && BLOCKS_SCROLL.has(l.type))
+            else if (!onTop && BLOCKS_SCROLL.has(l.type)) {
               look.onElements.push(`${l.type} on ${where}`);
+              this.blocking.add(l.type);
+            }
           }
         }
       }
@@ -135,7 +138,6 @@ export class ScrollGuard {
         `${this.label}: non-passive touch or wheel listeners on window or document (${look.onTop.join("; ")}), so Chromium would scroll on the main thread; wait on measured pages with pollUntil, never waitForFunction or locators`,
       );
     }
-    if (look.onElements.length) this.passive = false;
   }
 
   async startTrace(): Promise<void> {
@@ -170,7 +172,7 @@ export class ScrollGuard {
    * or if it was to scroll and the trace holds no scroll frame at all (so nothing was seen).
    */
   checkFrames(frames: ScrollFrames, { scrolled }: { scrolled: boolean }): void {
-    if (this.passive && frames.main > 0) {
+    if (this.passiveListeners && frames.main > 0) {
       throw new Error(
         `${this.label}: ${frames.main} of ${frames.main + frames.compositor} scroll frames scrolled on the main thread, though the page's listeners are passive`,
       );
@@ -182,7 +184,12 @@ export class ScrollGuard {
 
   /** Whether, at the last look, every touch and wheel listener in the page was passive. */
   get passiveListeners(): boolean {
-    return this.passive;
+    return this.blocking.size === 0;
+  }
+
+  /** The types of the non-passive listeners seen on elements, if any. */
+  get blockingTypes(): string[] {
+    return [...this.blocking];
   }
 
   async detach(): Promise<void> {
