@@ -112,7 +112,9 @@ const watchScript = {
 
 /** The static page: the module's stylesheet, a plain box the touches move or scroll. */
 export function staticPageHtml(stylesheets: string[]): string {
-  const lines = Array.from({ length: 400 }, (_, i) => `<p class="line">${i}</p>`).join("");
+  // Long enough that no run of flicks reaches its end: scrolls chained past it to the
+  // viewport (overscroll) are reported on the main thread.
+  const lines = Array.from({ length: 2000 }, (_, i) => `<p class="line">${i}</p>`).join("");
   const script = `(() => {
     const box = document.getElementById("box");
     let x0 = null, y0 = 0, sideways = false;
