@@ -9,6 +9,7 @@ import type { Browser } from "playwright-core";
 import { phoneContext } from "../tools/browser";
 import { PAGE } from "./pages";
 import { probeScript } from "./probe";
+import { pollUntil, ScrollGuard } from "./scrolling";
 import { median, quantile, type Figure } from "./stats";
 
 const LOAD = { token: "vt-load-9e4c", userId: "10004" };
@@ -94,7 +95,9 @@ export async function longListBench(
       content: watchSource(),
     });
     await page.goto(`${appOrigin}/${PAGE.module}`);
-    await page.locator(".velto-row").first().waitFor();
+    await pollUntil(page, () => document.querySelector(".velto-row") !== null, "a row");
+    const guard = await ScrollGuard.attach(page, "P2 change list");
+    await guard.checkListeners();
     const cdp = await context.newCDPSession(page);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
@@ -121,6 +124,8 @@ export async function longListBench(
       loaded = await page.evaluate(() => (window as unknown as ListWindow).__list.loaded);
     }
     await page.waitForTimeout(500); // the last answer's rows
+    await guard.checkListeners();
+    await guard.detach();
     const result = await page.evaluate(() => (window as unknown as ListWindow).__list);
     const pages = Object.keys(result.applied)
       .map(Number)

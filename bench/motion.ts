@@ -28,6 +28,7 @@ import { OUT, PAGE } from "./pages";
 import { Photos } from "./photos";
 import { probeScript, type BenchWindow } from "./probe";
 import { atHeadEnd, captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
+import { ScrollGuard, type ScrollFrames } from "./scrolling";
 import { median, p90, p95, quantile, rotate, shareOver, type Figure } from "./stats";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -111,7 +112,9 @@ const watchScript = {
 
 /** The static page: the module's stylesheet, a plain box the touches move or scroll. */
 export function staticPageHtml(stylesheets: string[]): string {
-  const lines = Array.from({ length: 400 }, (_, i) => `<p class="line">${i}</p>`).join("");
+  // Long enough that no run of flicks reaches its end: scrolls chained past it to the
+  // viewport (overscroll) are reported on the main thread.
+  const lines = Array.from({ length: 2000 }, (_, i) => `<p class="line">${i}</p>`).join("");
   const script = `(() => {
     const box = document.getElementById("box");
     let x0 = null, y0 = 0, sideways = false;
@@ -172,6 +175,10 @@ interface Run {
   frames: number[];
   acks: number[];
   note: string;
+  /** Scroll frame reports of the trace, by the thread that scrolled. */
+  scroll: ScrollFrames;
+  /** The types of the page's non-passive listeners on elements that may block a scroll. */
+  blocking: string[];
   /** Tab drags: frames from the first move to the pages at rest, and in 350 ms after. */
   moving?: number[];
   afterRest?: number[];
@@ -184,7 +191,7 @@ async function openPage(
   route: string | null,
   args: Record<string, unknown>,
   photos?: Photos,
-): Promise<{ page: Page; finger: Finger; close(): Promise<void> }> {
+): Promise<{ page: Page; finger: Finger; guard: ScrollGuard; close(): Promise<void> }> {
   const context = await phoneContext(browser);
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();
@@ -196,8 +203,10 @@ async function openPage(
   if (route) await page.evaluate(() => (window as unknown as BenchWindow).__bench.first);
   await settled(page);
   await page.waitForTimeout(500);
+  const guard = await ScrollGuard.attach(page, `${route ?? "static page"} at ${url}`);
+  await guard.checkListeners();
   const cdp = await context.newCDPSession(page);
-  return { page, finger: new Finger(page, cdp), close: () => context.close() };
+  return { page, finger: new Finger(page, cdp), guard, close: () => context.close() };
 }
 
 /** Left, left, right, right, …: tabs 0 → 1 → 2 → 1 → 0 → 1 …, never past an end. */
@@ -209,8 +218,9 @@ async function tabDrags(
   shop: ShopService,
   route: string | null,
 ): Promise<Run> {
-  const { page, finger, close } = await openPage(browser, url, shop.origin, route, FULL);
+  const { page, finger, guard, close } = await openPage(browser, url, shop.origin, route, FULL);
   try {
+    await guard.startTrace();
     const before = await page.evaluate(
       () => (window as unknown as WatchWindow).__watch.answers.length,
     );
@@ -266,13 +276,30 @@ async function tabDrags(
           : `WARNING: no answer arrived during the first swipe (${(end - start).toFixed(0)} ms)`;
       }
       await page.waitForTimeout(250);
-      if (route)
-        tabs.push((await page.locator(".velto-tab-pager").getAttribute("data-tab")) ?? "?");
+      // Read with a plain evaluation: a locator would leave listeners on window.
+      if (route) {
+        tabs.push(
+          await page.evaluate(
+            () => document.querySelector(".velto-tab-pager")?.getAttribute("data-tab") ?? "?",
+          ),
+        );
+      }
     }
+    const scroll = await guard.stopTrace();
+    await guard.checkListeners();
+    guard.checkFrames(scroll, { scrolled: false });
     const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
     if (route) midDrag += `; tabs after each swipe ${tabs.join("")}`;
     if (unrested) midDrag += `; WARNING: ${unrested} swipes never came to rest`;
-    return { frames: w.frames, acks: w.acks, note: midDrag, moving, afterRest };
+    return {
+      frames: w.frames,
+      acks: w.acks,
+      note: midDrag,
+      moving,
+      afterRest,
+      scroll,
+      blocking: guard.blockingTypes,
+    };
   } finally {
     shop.faults.clear();
     await close();
@@ -312,10 +339,18 @@ async function flicks(
   count?: number,
 ): Promise<FlickRun> {
   const keep = count === undefined;
-  const { page, finger, close } = await openPage(browser, url, serviceOrigin, route, LOAD, photos);
+  const { page, finger, guard, close } = await openPage(
+    browser,
+    url,
+    serviceOrigin,
+    route,
+    LOAD,
+    photos,
+  );
   try {
     if (keep)
       await page.evaluate(`(() => { const __name = (f) => f; (${keepRows.toString()})(); })()`);
+    await guard.startTrace();
     await setRecording(page, true);
     let done = 0;
     const built = () =>
@@ -326,8 +361,18 @@ async function flicks(
       done++;
     }
     await setRecording(page, false);
+    const scroll = await guard.stopTrace();
+    await guard.checkListeners();
+    guard.checkFrames(scroll, { scrolled: true });
     const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
-    const run: FlickRun = { frames: w.frames, acks: w.acks, note: "", flicks: done };
+    const run: FlickRun = {
+      frames: w.frames,
+      acks: w.acks,
+      note: "",
+      flicks: done,
+      scroll,
+      blocking: guard.blockingTypes,
+    };
     if (keep) {
       // Every row the module built, in order, in the list as it stood at the top.
       const all = await page.evaluate(() => {
@@ -354,6 +399,20 @@ async function flicks(
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** Scroll frame reports of some runs, by thread. */
+function scrolled(runs: Run[]): { compositor: number; main: number; text: string } {
+  const compositor = runs.reduce((n, r) => n + r.scroll.compositor, 0);
+  const main = runs.reduce((n, r) => n + r.scroll.main, 0);
+  const blocking = runs.filter((r) => r.blocking.length).length;
+  const types = [...new Set(runs.flatMap((r) => r.blocking))].join(", ");
+  const lost = runs.filter((r) => r.scroll.dataLoss).length;
+  const text =
+    `${compositor} on the compositor, ${main} on the main thread` +
+    (blocking ? ` (${blocking} pages with a non-passive ${types} listener on an element)` : "") +
+    (lost ? ` (WARNING: ${lost} traces lost frames)` : "");
+  return { compositor, main, text };
+}
 
 type FlickVariant = "module" | "raw" | "lazy" | "static";
 /** Each row laid out and painted only near the view; its size kept once it has been drawn. */
@@ -386,7 +445,7 @@ export async function motionBench(
     const acks = (v: "module" | "static") => runs[v].flatMap((r) => r.acks);
     const [ours, theirs] = [frames("module"), frames("static")];
     const [oursAfter, theirsAfter] = [after("module"), after("static")];
-    const counted = `${ROUNDS} rounds of ${SWIPES} swipes`;
+    const counted = `${ROUNDS} rounds of ${SWIPES} swipes; scroll frames: module ${scrolled(runs.module).text}, static ${scrolled(runs.static).text}`;
     figures.push(
       {
         key: "p5.frame.p95",
@@ -493,7 +552,21 @@ export async function motionBench(
     const frames = (v: FlickVariant) => runs[v].flatMap((r) => r.frames);
     const ours = frames("module");
     const note = `${ROUNDS} rounds of ${first.flicks} flicks, ${vector ? "SVG" : "JPEG"} pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
+    const threads = (v: FlickVariant) => scrolled(runs[v]);
+    const mainShare = (v: FlickVariant) =>
+      (100 * threads(v).main) / (threads(v).main + threads(v).compositor);
     figures.push(
+      {
+        key: "p6.scroll.main_thread",
+        label: "P6 followed-goods flicks, scroll frames on the main thread",
+        value: mainShare("module"),
+        unit: "%",
+        baseline: { label: "raw, all rows", value: mainShare("raw") },
+        runs: threads("module").main + threads("module").compositor,
+        note: (["module", "raw", "lazy", "static"] as const)
+          .map((v) => `${v} ${threads(v).text}`)
+          .join("; "),
+      },
       {
         key: "p6.frame.p95.vs_raw",
         label: "P6 followed-goods flicks with pictures, frame p95, vs raw page with every row",

@@ -11,6 +11,7 @@ import { phoneContext } from "../tools/browser";
 import { OUT, PAGE } from "./pages";
 import { probeScript, type BenchWindow, type Marks, type ProbeConfig } from "./probe";
 import { captureModule, comparePixels, settled, writeRawPage } from "./raw_page";
+import { pollUntil } from "./scrolling";
 import { median, p90, rotate, type Figure } from "./stats";
 
 export const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -160,8 +161,10 @@ export async function openBench(
           probeScript({ serviceOrigin, route: null, args: {}, balance: BALANCE }),
         );
         await page.goto(url(variant, route));
-        await page.waitForFunction(
+        await pollUntil(
+          page,
           () => (window as unknown as BenchWindow).__bench.marks.ready >= 0,
+          "ready",
         );
         await page.waitForTimeout(100); // the host's configure call, a task after ready
         pages.set(`${route}.${variant}`, page);

@@ -8,6 +8,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { writeFileSync } from "node:fs";
 import { phoneContext } from "../tools/browser";
 import { probeScript, type BenchWindow } from "./probe";
+import { pollUntil } from "./scrolling";
 
 export interface SentRequest {
   method: string;
@@ -100,7 +101,12 @@ export function rawPageHtml(route: string, captured: Captured): string {
 
 /** Waits until every picture in the page has loaded (or failed) and two frames have passed. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  // Polled: a waitForFunction would leave listeners that make the page scroll on the main thread.
+  await pollUntil(
+    page,
+    () => [...document.images].every((img) => img.complete),
+    "every picture loaded",
+  );
   await page.evaluate(
     () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
   );
