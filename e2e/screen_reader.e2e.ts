@@ -78,10 +78,11 @@ describe("coupon cards", () => {
     });
 
   test("each card is one item, read name, amount, condition, scope, validity, stamp", async () => {
+    // The counts and the first tab's list are asked at the same address: both get these rows.
     suite.shop.faults.set({
       path: "/velto/coupon/my/list",
       kind: "data",
-      count: 1,
+      count: 2,
       data: JSON.stringify({
         hasNextPage: false,
         rows: [
