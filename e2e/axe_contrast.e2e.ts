@@ -16,14 +16,7 @@ describe.each([
     const m = await open(suite);
     await m.page.emulateMedia(media);
     // The new colours may come with a transition: measure them where they end.
-    await m.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .map((a) => a.finished),
-      ),
-    );
+    await m.still();
     const found = await violations(m.page, []);
     expect(found, found.map((f) => `${f.rule} ${f.target}: ${f.summary}`).join("\n")).toEqual([]);
     await m.page.close();

@@ -34,23 +34,13 @@ const contrast = (a: number[], b: number[]) => {
   return (hi! + 0.05) / (lo! + 0.05);
 };
 
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-
 describe("forced dark", () => {
   test("the page is darkened, and the dialog keeps an edge against the page around it", async () => {
     const m = await openPage(suite, "setup", { cacheSize: "12.6 MB" });
     await m.page.getByRole("button", { name: /清除缓存/ }).tap();
     const dialog = m.page.locator(".velto-dialog");
     await dialog.waitFor();
-    await settled(m.page);
+    await m.still();
     const box = (await dialog.boundingBox())!;
     // A line across the dialog's left edge, at its middle: page, edge, dialog.
     const row = await pixels(m.page, {
@@ -74,7 +64,7 @@ describe("forced dark", () => {
     await m.page.evaluate(() =>
       Promise.all([...document.images].map((i) => i.decode().catch(() => {}))),
     );
-    await settled(m.page);
+    await m.still();
     const drawn = await pixels(m.page, (await mark.boundingBox())!);
     // Its letters stand out from its ground.
     const darkest = drawn.reduce((a, b) => (luminance(a) < luminance(b) ? a : b));
