@@ -101,13 +101,16 @@ function validityText(start: string | undefined, end: string | undefined): strin
 }
 
 /**
- * What a screen reader reads for the whole card, in one stop: name, amount, condition,
+ * What a screen reader reads for the whole card, in one stop (from the texts the card draws): name, amount, condition,
  * scope, validity and the stamp's word, as the goods card reads. The ticket draws the
  * amount first, so reading the drawing would give the amount before the name.
  */
-export function couponLabel(row: Rows): string {
-  const amount = amountText(row.discountedPrice);
-  const minimum = amountText(row.singlePrice);
+function couponLabel(
+  row: Rows,
+  look: StatusLook,
+  amount: string | undefined,
+  minimum: string | undefined,
+): string {
   return [
     row.couponName ?? "",
     amount !== undefined ? `¥ ${amount}` : "",
@@ -115,7 +118,7 @@ export function couponLabel(row: Rows): string {
     row.goodsRange === "designated" ? "部分商品可用" : "",
     row.useRemark ?? "",
     validityText(row.startTime, row.endTime),
-    lookOf(row.couponStatus).stampText ?? "",
+    look.stampText ?? "",
   ]
     .filter((part) => part !== "")
     .join("，");
@@ -134,7 +137,7 @@ export function ItemMineCoupon({ row, onUse }: { row: Rows; onUse?: () => void }
   const marked = usable || look.stamp !== undefined;
   return (
     <div className="velto-card velto-coupon" data-status={row.couponStatus ?? ""}>
-      <span className="velto-visually-hidden">{couponLabel(row)}</span>
+      <span className="velto-visually-hidden">{couponLabel(row, look, amount, minimum)}</span>
       {/* A status without a ticket of its own gets a neutral one, so its white texts show. */}
       <div
         className={look.ticket ? "velto-coupon-value" : "velto-coupon-value is-neutral"}
