@@ -169,6 +169,8 @@ let onBack: (() => void) | null = null;
 const calls: { configure?: unknown; open?: [unknown, unknown] } = {};
 /** Every velto.open, in order: a sign-in after sessionEnded opens again with a new token. */
 const opens: [unknown, unknown][] = [];
+/** Every prefetch the host made, with how many opens came before it. */
+const prefetches: { route: unknown; args: unknown; opensBefore: number }[] = [];
 
 /** What a frame of another origin posts: a host that reports it did not check the frame. */
 const FRAME_MARK = "velto_conformance_frame";
@@ -203,6 +205,10 @@ window.velto = {
     calls.open ??= [route, args];
     opens.push([route, args]);
     onOpen?.(route, args);
+    return true;
+  },
+  prefetch(route, args) {
+    prefetches.push({ route, args, opensBefore: opens.length });
     return true;
   },
   back() {
