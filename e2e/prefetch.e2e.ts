@@ -85,6 +85,7 @@ describe("velto.prefetch", () => {
     ["another member", "mine_wallet", "mine_wallet", { ...FULL, userId: EMPTY.userId }, INFO],
     ["another token", "mine_wallet", "mine_wallet", { ...FULL, token: EMPTY.token }, INFO],
     ["another argument", "mine_wallet", "mine_wallet", { ...FULL, from: "mine" }, INFO],
+    ["no token", "mine_wallet", "mine_wallet", { userId: FULL.userId }, INFO],
     ["another route", "wallet_details", "with_draw_detail", FULL, WITHDRAWALS],
   ])("an open with %s asks the service", async (_, held, opened, args, path) => {
     const m = await module();
