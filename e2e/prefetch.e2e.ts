@@ -235,6 +235,20 @@ describe("velto.prefetch", () => {
     await m.page.close();
   });
 
+  test("an open with its token null or left out keeps what is held for the member's token", async () => {
+    const m = await module();
+    await prefetch(m, "mine_wallet", FULL);
+    await m.settled();
+    // A prefetch, refused quietly: an open's refusal would end the session for everyone.
+    await prefetch(m, "wallet_details", { token: null, userId: FULL.userId });
+    await m.open("setup", { cacheSize: "1 MB" });
+    await m.settled();
+    await m.open("mine_wallet", FULL);
+    await m.settled();
+    expect(shopGets(suite, INFO)).toHaveLength(1);
+    await m.page.close();
+  });
+
   test.each([
     ["30 s by default: just inside", {}, 29_999, 1],
     ["30 s by default: over", {}, 30_000, 2],

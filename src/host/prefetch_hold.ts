@@ -3,7 +3,9 @@ import { toJsonText, type JsonValue } from "../net/json";
 import { Urls } from "../net/urls";
 import { settings } from "../settings";
 import { JsonNumber } from "../utils/json_number";
+import type { FieldSpec } from "../utils/field_types";
 import type { ArgMap } from "./host_container";
+import { MODULE_ROUTES, type ModuleRouteName } from "./module_routes";
 
 type OnError = (code: number) => void;
 type OnSuccess = (body: JsonValue) => void;
@@ -76,7 +78,7 @@ class HeldCall {
 interface Entry {
   readonly key: string;
   readonly token: string;
-  readonly at: number;
+  readonly since: number;
   readonly calls: HeldCall[];
 }
 
@@ -87,22 +89,32 @@ let recording: Entry | null = null;
 let replaying: HeldCall[] | null = null;
 let now = () => performance.now();
 
-/** What tells one hold from another: the route, the member, the token and every argument. */
+/** Whether the route's pages read the key: only those keys of a host's map mean anything. */
+function reads(route: string, key: string): boolean {
+  if (!Object.prototype.hasOwnProperty.call(MODULE_ROUTES, route)) return false;
+  const fields: readonly FieldSpec[] = MODULE_ROUTES[route as ModuleRouteName];
+  return fields.some((f) => f.key === key);
+}
+
+/**
+ * What tells one hold from another: the route and every argument, the member's "userId"
+ * and "token" among them, in the form the host gave them.
+ */
 function keyOf(route: string, args: ArgMap): { key: string; token: string } {
-  const token = text(args, "token");
-  const member = text(args, "userId");
-  return { key: canonical([route, member, token, canonical(args)]), token };
+  const token = reads(route, "token") ? text(args, "token") : "";
+  return { key: canonical([route, canonical(args)]), token };
 }
 
 /** A token other than the held answers' means another sign-in: they are no longer its. */
-function dropOtherTokens(args: ArgMap): void {
-  if (!("token" in args)) return;
+function dropOtherTokens(route: string, args: ArgMap): void {
+  // Null is the key left out, as everywhere a host gives it: no sign-in of its own.
+  if (!reads(route, "token") || args.token === undefined || args.token === null) return;
   const token = text(args, "token");
   held = held.filter((e) => e.token === token);
 }
 
 function live(entry: Entry): boolean {
-  return now() - entry.at < settings().prefetchHoldMs;
+  return now() - entry.since < settings().prefetchHoldMs;
 }
 
 /**
@@ -112,13 +124,13 @@ function live(entry: Entry): boolean {
 export const PrefetchHold = {
   /** Builds the route with its first calls made quietly, and holds them. */
   record(route: string, args: ArgMap, build: () => unknown): void {
-    dropOtherTokens(args);
+    dropOtherTokens(route, args);
     held = held.filter(live);
     if (settings().prefetchHoldMs === 0) return;
     const { key, token } = keyOf(route, args);
     // Already asked for and still held: one request, whoever opens it.
     if (held.some((e) => e.key === key)) return;
-    const entry: Entry = { key, token, at: now(), calls: [] };
+    const entry: Entry = { key, token, since: now(), calls: [] };
     recording = entry;
     try {
       build();
@@ -132,7 +144,7 @@ export const PrefetchHold = {
 
   /** Builds the route for an open, with the answers held for it if there are any. */
   replay<T>(route: string, args: ArgMap, build: () => T): T {
-    dropOtherTokens(args);
+    dropOtherTokens(route, args);
     const { key } = keyOf(route, args);
     const entry = held.find((e) => e.key === key);
     if (!entry) return build();
