@@ -4,7 +4,7 @@
  * figures of the run before (so a change shows). Not a test: nothing here fails a build.
  *
  *   npm run bench                 all parts
- *   npm run bench -- p1 p3        some of them (p1 p2 p3 p4 p5 p6 decode)
+ *   npm run bench -- p1 p3        some of them (p1 p2 p3 p4 p5 p6 decode prefetch)
  *   npm run bench -- --runs 20    P1 runs per variant (at least 15)
  */
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -17,6 +17,7 @@ import { longListBench } from "./long_list";
 import { memoryBench } from "./memory";
 import { motionBench } from "./motion";
 import { openBench } from "./open";
+import { prefetchBench } from "./prefetch";
 import { buildPages, OUT } from "./pages";
 import { sizeBench } from "./size";
 import { meets, ratioOf, type Figure } from "./stats";
@@ -26,7 +27,9 @@ const argv = process.argv.slice(2);
 const runsAt = argv.indexOf("--runs");
 const runs = Math.max(15, runsAt >= 0 ? Number(argv[runsAt + 1]) : 15);
 const named = argv.filter((a, i) => !a.startsWith("--") && argv[i - 1] !== "--runs");
-const parts = new Set(named.length ? named : ["p1", "p2", "p3", "p4", "p5", "p6", "decode"]);
+const parts = new Set(
+  named.length ? named : ["p1", "p2", "p3", "p4", "p5", "p6", "decode", "prefetch"],
+);
 
 interface Saved {
   when: string;
@@ -50,12 +53,14 @@ if (parts.has("p3")) {
 }
 if (parts.has("decode")) figures.push(...decodeBench());
 
-if (["p1", "p2", "p4", "p5", "p6"].some((p) => parts.has(p))) {
+if (["p1", "p2", "p4", "p5", "p6", "prefetch"].some((p) => parts.has(p))) {
   const shop = await startShopService();
   const app = await serveFolder(OUT);
   const browser = await launchBrowser();
   try {
     if (parts.has("p1")) figures.push(...(await openBench(browser, app.origin, shop.origin, runs)));
+    if (parts.has("prefetch"))
+      figures.push(...(await prefetchBench(browser, app.origin, shop, runs)));
     // Frames alone in the browser: nothing else may share the CPU with them.
     if (parts.has("p5") || parts.has("p6")) {
       const motion = { tabs: parts.has("p5"), flicks: parts.has("p6") };

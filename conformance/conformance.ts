@@ -169,6 +169,8 @@ let onBack: (() => void) | null = null;
 const calls: { configure?: unknown; open?: [unknown, unknown] } = {};
 /** Every velto.open, in order: a sign-in after sessionEnded opens again with a new token. */
 const opens: [unknown, unknown][] = [];
+/** Every prefetch the host made, with how many opens came before it. */
+const prefetches: { route: unknown; args: unknown; opensBefore: number }[] = [];
 
 /** What a frame of another origin posts: a host that reports it did not check the frame. */
 const FRAME_MARK = "velto_conformance_frame";
@@ -203,6 +205,10 @@ window.velto = {
     calls.open ??= [route, args];
     opens.push([route, args]);
     onOpen?.(route, args);
+    return true;
+  },
+  prefetch(route, args) {
+    prefetches.push({ route, args, opensBefore: opens.length });
     return true;
   },
   back() {
@@ -440,6 +446,11 @@ function checkConfigure(settings: unknown): [boolean, string] {
     if (f.type === "integers") {
       if (v !== undefined && !(Array.isArray(v) && v.every((c) => Number.isSafeInteger(c))))
         problems.push(`${f.key} is not a list of integers`);
+    } else if (f.type === "integer") {
+      // The hold's length has a default a shipped app can keep.
+      const n = v instanceof JsonNumber ? v.value : v;
+      if (v !== undefined && !(Number.isSafeInteger(n) && (n as number) >= 0))
+        problems.push(`${f.key} is not a whole number`);
     } else if (typeof v !== "string") problems.push(`${f.key} left out`);
     else if (f.key.endsWith("Origin") && !normaliseOrigin(v))
       problems.push(`${f.key} "${v}" is not an http(s) origin`);
@@ -466,6 +477,44 @@ function checkOpen(route: unknown, args: unknown): [boolean, string] {
   return [
     problems.length === 0,
     problems.length ? problems.join("; ") : `open("${entry.name}", ${JSON.stringify(map)})`,
+  ];
+}
+
+/** Keys whose values differ between two argument maps, in either. */
+function differingKeys(a: unknown, b: unknown): string[] {
+  const left = (isJsonObject(a as JsonValue) ? a : {}) as Record<string, unknown>;
+  const right = (isJsonObject(b as JsonValue) ? b : {}) as Record<string, unknown>;
+  const text = (v: unknown) => (v === undefined ? "" : toJsonText(v as JsonValue));
+  return [...new Set([...Object.keys(left), ...Object.keys(right)])].filter(
+    (k) => text(left[k]) !== text(right[k]),
+  );
+}
+
+/**
+ * The host's prefetches before an open: each a module route with its keys, and one of the
+ * opened route with the open's args exactly, else that open asks the shop again. None is
+ * fine: asking ahead is the host's choice.
+ */
+function checkPrefetches(
+  made: { route: unknown; args: unknown }[],
+  [route, args]: [unknown, unknown],
+): [boolean, string] {
+  if (made.length === 0) return [true, "the host does not ask ahead: each open waits for the shop"];
+  for (const p of made) {
+    const [ok, detail] = checkOpen(p.route, p.args);
+    if (!ok) return [false, `prefetch: ${detail}`];
+  }
+  const same = made.filter((p) => p.route === route);
+  if (same.length === 0)
+    return [
+      true,
+      `prefetched ${made.map((p) => String(p.route)).join(", ")}; opened another route`,
+    ];
+  if (same.some((p) => differingKeys(p.args, args).length === 0))
+    return [true, `open("${String(route)}") finds the answers prefetched for it`];
+  return [
+    false,
+    `prefetch("${String(route)}") and the open that followed differ in ${differingKeys(same[0]!.args, args).join(", ")}: the open asks the shop again`,
   ];
 }
 
@@ -632,6 +681,14 @@ async function run(): Promise<void> {
   const openCall = await opened;
   if (openCall === undefined) settle(open, false, "the host did not call velto.open after ready");
   else settle(open, ...checkOpen(...openCall));
+  if (openCall !== undefined)
+    settle(
+      step("prefetch", "velto.prefetch, where the host asks ahead, matches its open"),
+      ...checkPrefetches(
+        prefetches.filter((p) => p.opensBefore === 0),
+        openCall,
+      ),
+    );
 
   await roundTrip(host, "message-toast", "toast reported back", {
     type: "toast",
@@ -656,6 +713,7 @@ async function run(): Promise<void> {
     for (const f of message.fields)
       values[f.key] = f.example === undefined ? value(f, "plain") : exampleValue(f);
     const opensBefore = opens.length;
+    const prefetchesBefore = prefetches.length;
     const reported = await roundTrip(
       host,
       `message-${message.type}`,
@@ -669,7 +727,8 @@ async function run(): Promise<void> {
         type: "toast",
         text: "still open after unsupported",
       });
-    if (message.type === "sessionEnded" && reported) await signInStep(opensBefore, firstToken);
+    if (message.type === "sessionEnded" && reported)
+      await signInStep(opensBefore, prefetchesBefore, firstToken);
   }
   for (const route of contract.nativeRoutes) {
     if (route.name === "goBack") continue;
@@ -752,7 +811,11 @@ function tokenOf(call: [unknown, unknown] | undefined): unknown {
 }
 
 /** After sessionEnded the host signs the member in and opens again with the new token. */
-async function signInStep(opensBefore: number, firstToken: unknown): Promise<void> {
+async function signInStep(
+  opensBefore: number,
+  prefetchesBefore: number,
+  firstToken: unknown,
+): Promise<void> {
   const s = step(
     "sessionEnded-signIn",
     "sessionEnded: the host signs in again and opens with a new token",
@@ -777,6 +840,18 @@ async function signInStep(opensBefore: number, firstToken: unknown): Promise<voi
       `no velto.open with a new token within ${SIGN_IN_MS / 1000} s: the host ignored sessionEnded`,
     );
   else settle(s, ...checkOpen(...again));
+  // Held answers carry the token they were asked with: the new sign-in's open drops them.
+  const stale = prefetches
+    .slice(prefetchesBefore)
+    .filter((p) => tokenOf([p.route, p.args]) === firstToken);
+  if (prefetches.length > prefetchesBefore)
+    settle(
+      step("sessionEnded-prefetch", "after sessionEnded the host asks ahead with the new token"),
+      stale.length === 0,
+      stale.length === 0
+        ? "every prefetch after sessionEnded carries a new token"
+        : `prefetch("${String(stale[0]!.route)}") after sessionEnded carries the ended token: the module drops its answers at the next open`,
+    );
 }
 
 /** A message field's documented example, in the field's own form. */

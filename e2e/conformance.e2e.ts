@@ -158,6 +158,9 @@ describe("conformance page", () => {
     expect(all.filter((s) => s.status !== "pass")).toEqual([]);
     expect(overall).toBe("pass");
     expect(closed).toBe(true);
+    // It asks ahead as the guide says, before the first open and after a new sign-in.
+    expect(all.find((s) => s.id === "prefetch")?.detail).toMatch(/finds the answers prefetched/);
+    expect(all.find((s) => s.id === "sessionEnded-prefetch")?.status).toBe("pass");
     const ids = all.map((s) => s.id);
     const contract = (await (
       await fetch(`${inject("appOrigin")}/velto-contract.json`)
@@ -243,6 +246,18 @@ describe("conformance page", () => {
       },
       "configure",
       /^servicePhone left out$/,
+    ],
+    [
+      "prefetches with other args than it opens with",
+      { prefetches: "otherArgs" },
+      "prefetch",
+      /differ in userId: the open asks the shop again/,
+    ],
+    [
+      "prefetches with the ended token after sessionEnded",
+      { prefetches: "endedToken" },
+      "sessionEnded-prefetch",
+      /carries the ended token/,
     ],
   ] as const)(
     "fails a host that %s",

@@ -28,6 +28,11 @@ export interface FakeHostOptions {
   closesOnGoBack?: boolean;
   /** Calls velto.report (default), or never does. */
   reports?: boolean;
+  /**
+   * Asks ahead before each open with the open's own args (default); with other args than
+   * the open's; after sessionEnded with the ended token; or not at all.
+   */
+  prefetches?: "matching" | "otherArgs" | "endedToken" | "none";
 }
 
 export interface FakeHost {
@@ -93,6 +98,7 @@ export async function installFakeHost(
   options: FakeHostOptions = {},
 ): Promise<FakeHost> {
   const encoding = options.encoding ?? "faithful";
+  const prefetches = options.prefetches ?? "matching";
   const settings = options.settings ?? {
     serviceOrigin: "https://api.example.com",
     webOrigin: "https://m.example.com",
@@ -129,15 +135,26 @@ export async function installFakeHost(
         }
         if (message.type === "ready") {
           loaded = true;
-          await page.evaluate((s) => {
-            window.velto?.configure(s);
-            window.velto?.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
-          }, settings);
+          await page.evaluate(
+            ([s, ahead]) => {
+              const args = { token: "vt-full-7c1f", userId: "10001" };
+              window.velto?.configure(s);
+              if (ahead === "otherArgs")
+                window.velto?.prefetch("mine_wallet", { ...args, userId: "10002" });
+              else if (ahead !== "none") window.velto?.prefetch("mine_wallet", args);
+              window.velto?.open("mine_wallet", args);
+            },
+            [settings, prefetches] as const,
+          );
         }
         if (message.type === "sessionEnded" && options.signsInAgain !== false) {
-          await page.evaluate(() =>
-            window.velto?.open("mine_wallet", { token: "vt-signed-in-again", userId: "10001" }),
-          );
+          await page.evaluate((ahead) => {
+            const args = { token: "vt-signed-in-again", userId: "10001" };
+            if (ahead === "endedToken")
+              window.velto?.prefetch("mine_wallet", { ...args, token: "vt-full-7c1f" });
+            else if (ahead !== "none") window.velto?.prefetch("mine_wallet", args);
+            window.velto?.open("mine_wallet", args);
+          }, prefetches);
         }
         // Only a module that never said ready leaves a blank screen to close.
         if (message.type === "unsupported" && (!loaded || options.closesOnLateUnsupported))

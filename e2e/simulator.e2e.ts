@@ -28,6 +28,20 @@ describe("host simulator", () => {
     await page.close();
   });
 
+  test("Prefetch asks for the chosen route ahead: the Open after it asks nothing more", async () => {
+    const { page, module } = await openSimulator(suite);
+    const gets = () =>
+      suite.shop.requests.list("/velto/wallet/info").filter((r) => r.method === "GET").length;
+    await page.selectOption("#route", "mine_wallet");
+    await page.tap("#prefetch");
+    await expect.poll(() => logHeads(page)).toContain('velto.prefetch("mine_wallet")');
+    await expect.poll(gets).toBe(1);
+    await page.tap("#open");
+    await expect.poll(() => module().locator("[data-testid=balance]").innerText()).toBe("¥ 88.8");
+    expect(gets()).toBe(1);
+    await page.close();
+  });
+
   test("a page opened by the host: back posts goBack, the screen closes and can open again", async () => {
     const { page, module } = await openSimulator(suite);
     await openRoute(page, "mine_wallet");

@@ -197,6 +197,14 @@ velto.open("mine_wallet", { userId: "10001" });
 velto.configure({ sessionEndCodes: ["401"] });
 // @ts-expect-error no such setting
 velto.configure({ colour: "red" });
+velto.configure({ prefetchHoldMs: 10000 });
+// @ts-expect-error the hold is a whole number of ms
+velto.configure({ prefetchHoldMs: "10s" });
+velto.prefetch("mine_coupon", { token: "t", userId: "10001" });
+// @ts-expect-error only a module route has first requests to send
+velto.prefetch("some_host_page", { anything: 1 });
+// @ts-expect-error the wallet reads its token
+velto.prefetch("mine_wallet", { userId: "10001" });
 `,
     );
     const program = ts.createProgram([join(dir, "host.ts")], {

@@ -128,7 +128,7 @@ export function contractSchema(contract: Contract, { strict = false } = {}): Sch
   }
   for (const route of contract.moduleRoutes) {
     definitions[`open.${route.name}`] = {
-      description: `velto.open("${route.name}", args): ${route.page}; other keys are ignored`,
+      description: `velto.open("${route.name}", args) and velto.prefetch("${route.name}", args): ${route.page}; other keys are ignored`,
       ...objectSchema(route.reads, { closed: false, textTakesNumbers: true }),
     };
   }
@@ -141,7 +141,7 @@ export function contractSchema(contract: Contract, { strict = false } = {}): Sch
     $id: strict ? "velto-contract.strict.schema.json" : "velto-contract.schema.json",
     title: `A message the Velto user centre posts to its host (contract version ${contract.version}${strict ? `, exactly as build ${contract.build} writes it` : `, any build of it; this is build ${contract.build}`})`,
     description:
-      "Each message is one JSON text. definitions also has open.<route> for velto.open's arguments and settings for velto.configure.",
+      "Each message is one JSON text. definitions also has open.<route> for velto.open's (and velto.prefetch's) arguments and settings for velto.configure.",
     oneOf: messageRefs,
     definitions,
   };

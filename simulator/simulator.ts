@@ -355,7 +355,8 @@ $("back").addEventListener("click", () => {
   call({ call: "back" });
 });
 $("log-clear").addEventListener("click", () => (log.textContent = ""));
-$("open").addEventListener("click", () => {
+/** Open or prefetch the chosen route with the arguments as typed. */
+function routeCall(kind: "open" | "prefetch"): void {
   const route = chosenRoute();
   if (!route) {
     argsError.textContent = "Give a route name.";
@@ -369,18 +370,21 @@ $("open").addEventListener("click", () => {
   }
   argsError.textContent = "";
   // A host's own sheet belongs to the page it came from: the next page comes up without it.
-  hostSheet.hidden = true;
-  entry("host", `velto.open("${route}")`, argsInput.value);
+  if (kind === "open") hostSheet.hidden = true;
+  entry("host", `velto.${kind}("${route}")`, argsInput.value);
   // The arguments go as written, so 100 and 100.0 reach the module as they were typed.
-  const open = () =>
+  const send = () =>
     frame.contentWindow?.postMessage(
-      `{"call":"open","route":${JSON.stringify(route)},"args":${argsInput.value.trim() || "{}"}}`,
+      `{"call":"${kind}","route":${JSON.stringify(route)},"args":${argsInput.value.trim() || "{}"}}`,
       moduleOrigin,
     );
-  if (!closed.hidden) reopen(open);
-  else if (ready) open();
-  else pending.push(open);
-});
+  if (!closed.hidden) reopen(send);
+  else if (ready) send();
+  else pending.push(send);
+}
+$("open").addEventListener("click", () => routeCall("open"));
+// As a host does when its "mine" screen shows: the module asks ahead, the next Open is instant.
+$("prefetch").addEventListener("click", () => routeCall("prefetch"));
 
 // --- Network panel: offline, latency and the shop service's fault switches ---------------
 

@@ -12,6 +12,8 @@ export interface VeltoSettings {
   servicePhone: string;
   /** The service's refusal codes that mean the member's session has ended. */
   sessionEndCodes: readonly number[];
+  /** How long `velto.prefetch` holds its answers for an open, in ms; 0 holds none. */
+  prefetchHoldMs: number;
 }
 
 import { DEFAULT_SERVICE_PHONE } from "./service_phone";
@@ -25,7 +27,11 @@ export const SETTING_FIELDS = [
   field("webOrigin", "text", { optional: true }),
   field("servicePhone", "text", { optional: true }),
   field("sessionEndCodes", "integers", { optional: true }),
+  field("prefetchHoldMs", "integer", { optional: true }),
 ] as const;
+
+/** A prefetch's answers are for an open that soon follows, not a cache. */
+export const PREFETCH_HOLD_MAX_MS = 300_000;
 
 const ORIGIN_KEYS: readonly string[] = ["serviceOrigin", "webOrigin"];
 const KNOWN_KEYS: readonly string[] = SETTING_FIELDS.map((f) => f.key);
@@ -63,6 +69,7 @@ const defaults: VeltoSettings = {
   webOrigin: env.VITE_WEB_ORIGIN || env.VITE_SERVICE_ORIGIN || LOCAL_SHOP_SERVICE,
   servicePhone: env.VITE_SERVICE_PHONE || DEFAULT_SERVICE_PHONE,
   sessionEndCodes: buildSessionEndCodes(env.VITE_SESSION_END_CODES),
+  prefetchHoldMs: 30_000,
 };
 
 let current: VeltoSettings = { ...defaults };
@@ -97,7 +104,7 @@ export function normaliseOrigin(text: string): string | null {
 export function applySettings(input: unknown): string | null {
   if (frozenBy) return `velto.configure: settings are fixed once ${frozenBy}`;
   if (typeof input !== "object" || input === null || Array.isArray(input)) {
-    return "velto.configure: expected an object {serviceOrigin, webOrigin, servicePhone, sessionEndCodes}";
+    return "velto.configure: expected an object {serviceOrigin, webOrigin, servicePhone, sessionEndCodes, prefetchHoldMs}";
   }
   const given = input as Record<string, unknown>;
   const next = { ...current };
@@ -109,6 +116,19 @@ export function applySettings(input: unknown): string | null {
       const codes = integerList(value);
       if (!codes) return `velto.configure: sessionEndCodes must be a list of integers`;
       next.sessionEndCodes = codes;
+      continue;
+    }
+    if (key === "prefetchHoldMs") {
+      const ms = value instanceof JsonNumber && value.isInteger ? value.value : value;
+      if (
+        typeof ms !== "number" ||
+        !Number.isSafeInteger(ms) ||
+        ms < 0 ||
+        ms > PREFETCH_HOLD_MAX_MS
+      ) {
+        return `velto.configure: prefetchHoldMs must be a whole number of ms from 0 to ${PREFETCH_HOLD_MAX_MS}`;
+      }
+      next.prefetchHoldMs = ms;
       continue;
     }
     if (typeof value !== "string") return `velto.configure: ${key} must be a text`;

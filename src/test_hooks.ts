@@ -12,6 +12,7 @@ import { VeltoDialog } from "./views/velto_dialog";
 import { appNavigator, setFirstDataWaitForTest } from "./host/navigator";
 import { Host } from "./host/host";
 import { Container } from "./host/container";
+import { PrefetchHold } from "./host/prefetch_hold";
 import { Component, options } from "preact";
 
 /**
@@ -51,6 +52,7 @@ export function testHooks() {
     toJsonText,
     Host,
     Container,
+    setPrefetchClockForTest: PrefetchHold.setClockForTest,
     showDialog: (message: string, title: string, onConfirm: () => void) =>
       VeltoDialog.show(appNavigator, message, onConfirm, title),
   };

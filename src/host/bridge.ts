@@ -12,6 +12,11 @@ import { applyTextZoom, TEXT_ZOOM_RANGE } from "../utils/text_scale";
 export interface VeltoApi {
   configure(settings: unknown): boolean;
   open(route: unknown, args?: unknown): boolean;
+  /**
+   * The member is likely to open `route` soon: its first requests go out now, and an `open`
+   * with the same arguments shortly after shows their answers at once.
+   */
+  prefetch(route: unknown, args?: unknown): boolean;
   back(): void;
   /** The host's own view of the network; false makes every request fail with 1000. */
   setOnline(online: unknown): boolean;
@@ -95,20 +100,41 @@ function argsProblem(route: string, args: ArgMap): string | null {
   return null;
 }
 
+/** The route and a snapshot of its args for `call`, or the console error's text. */
+function routeCall(
+  call: string,
+  route: unknown,
+  args: unknown,
+): { route: string; map: ArgMap } | string {
+  if (typeof route !== "string" || route === "") {
+    return `velto.${call}: route must be a non-empty text, got ${typeof route}`;
+  }
+  const map = snapshotArgs(args);
+  if (typeof map === "string") return `velto.${call}: ${map}`;
+  const problem = argsProblem(route, map);
+  if (problem) return `velto.${call}: ${problem}`;
+  return { route, map };
+}
+
 export const veltoApi: VeltoApi = {
   configure(input) {
     const error = applySettings(input);
     return error ? refuse(error) : true;
   },
   open(route, args) {
-    if (typeof route !== "string" || route === "") {
-      return refuse(`velto.open: route must be a non-empty text, got ${typeof route}`);
+    const call = routeCall("open", route, args);
+    if (typeof call === "string") return refuse(call);
+    Container.open(call.route, call.map);
+    return true;
+  },
+  prefetch(route, args) {
+    const call = routeCall("prefetch", route, args);
+    if (typeof call === "string") return refuse(call);
+    // A native route has nothing of the module's to ask for: a slip the host should hear of.
+    if (!Object.prototype.hasOwnProperty.call(MODULE_ROUTES, call.route)) {
+      return refuse(`velto.prefetch: "${call.route}" is not a module route; nothing was sent`);
     }
-    const map = snapshotArgs(args);
-    if (typeof map === "string") return refuse(`velto.open: ${map}`);
-    const problem = argsProblem(route, map);
-    if (problem) return refuse(`velto.open: ${problem}`);
-    Container.open(route, map);
+    Container.prefetch(call.route, call.map);
     return true;
   },
   back() {
@@ -150,6 +176,9 @@ export function handleParentMessage(event: MessageEvent, win: Window, parentOrig
       break;
     case "open":
       veltoApi.open(call.route, call.args ?? undefined);
+      break;
+    case "prefetch":
+      veltoApi.prefetch(call.route, call.args ?? undefined);
       break;
     case "back":
       veltoApi.back();

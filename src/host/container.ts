@@ -3,6 +3,7 @@ import type { ArgMap } from "./host_container";
 import { ordered, type ValuesOf } from "../utils/field_types";
 import { NATIVE_ROUTES, type NativeRouteName } from "./native_routes";
 import { appNavigator, type PageRoute } from "./navigator";
+import { PrefetchHold } from "./prefetch_hold";
 
 /** What the route factory is given for one opening. */
 export interface RouteSettings {
@@ -30,9 +31,14 @@ export const Container = {
 
   /** The host opens a screen: the page becomes the container's first page. */
   open(name: string, args: ArgMap): void {
-    const route = build(name, args);
+    const route = PrefetchHold.replay(name, args, () => build(name, args));
     if (route) appNavigator.resetTo(route);
     else Host.route(name, args);
+  },
+
+  /** The host expects an open: the route's first calls go out now and their answers wait. */
+  prefetch(name: string, args: ArgMap): void {
+    PrefetchHold.record(name, args, () => build(name, args));
   },
 
   /** A page pushes a name: a module page on top, or a native route to the host. */

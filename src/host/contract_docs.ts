@@ -217,7 +217,8 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
         type: "map",
         nullable: false,
         optional: false,
-        about: "{serviceOrigin, webOrigin, servicePhone, sessionEndCodes}, any left out",
+        about:
+          "{serviceOrigin, webOrigin, servicePhone, sessionEndCodes, prefetchHoldMs}, any left out",
       },
     ],
     returns: "true when applied; false (and a console error) when refused or too late",
@@ -245,6 +246,28 @@ export const HOST_CALLS: { readonly [C in keyof VeltoApi]: CallDoc } = {
       "true when taken; false (and a console error) for a non-text route, bad args, or a module route's key of the wrong type or null where it may not be",
     does: "shows the route's page as the container's first page",
     frame: '{"call":"open","route":"mine_wallet","args":{...}}',
+  },
+  prefetch: {
+    params: [
+      {
+        key: "route",
+        type: "text",
+        nullable: false,
+        optional: false,
+        about: "a module route the member is likely to open soon",
+      },
+      {
+        key: "args",
+        type: "map",
+        nullable: false,
+        optional: true,
+        about: "the argument map the open will give; omitted means {}",
+      },
+    ],
+    returns:
+      "true when taken (a route with no service data sends nothing); false (and the same console error as open) for a bad route or args, and for a name that is no module route",
+    does: "sends the route's first requests now and holds their answers in memory for prefetchHoldMs (30 s unless configured); an open of the same route with the same args (token and userId among them) in that time shows them in its first frame, joining a request still on its way. Each hold serves one open; a later or different open asks the service. A failed or refused prefetch is forgotten with no toast and no sessionEnded; an open or prefetch with another token, and sessionEnded, drop every hold. Nothing is written to storage",
+    frame: '{"call":"prefetch","route":"mine_wallet","args":{...}}',
   },
   back: {
     params: [],
@@ -296,5 +319,10 @@ export const SETTING_DOCS: Docs<typeof SETTING_FIELDS> = {
     about:
       "the service's refusal codes that mean the session has ended, each posting sessionEnded; [] posts none",
     example: [401],
+  },
+  prefetchHoldMs: {
+    about:
+      "how long velto.prefetch holds its answers for an open, from the prefetch, in ms: 0 to 300000, 30000 if left out; 0 holds none (prefetch then sends nothing)",
+    example: 30000,
   },
 };

@@ -1,6 +1,7 @@
 import type { ArgMap, HostContainer, HostMessage } from "./host_container";
 import { BUILD_ID, CONTRACT_VERSION, moduleMessage } from "./messages";
 import { JsonNumber } from "../utils/json_number";
+import { PrefetchHold } from "./prefetch_hold";
 
 /**
  * The process-wide host channel. Start-up installs the real one; until then (and in unit
@@ -41,6 +42,7 @@ export const Host = {
   },
   /** The service refused the member's token: the host signs the member in again. */
   sessionEnded(code: number): void {
+    PrefetchHold.dropAll();
     post(moduleMessage("sessionEnded", { code: JsonNumber.int(code) }));
   },
   /** Whether back stays inside the module, for hosts that drive predictive back. */

@@ -32,12 +32,17 @@ let reporter: FailureReporter = {
   sessionEnded: (code) => console.error(`velto: the session has ended (code ${code})`),
 };
 
+const SILENT: FailureReporter = { failed() {}, refused() {}, sessionEnded() {} };
+
 /** Tokens whose end has been told; a new sign-in brings a new token, which is told again. */
 const endedTokens = new Set<string>();
 
 export function reportFailuresTo(next: FailureReporter): void {
   reporter = next;
 }
+
+/** Requests issued inside `HttpUtils.quietly`: their failures reach their callbacks only. */
+let quiet = false;
 
 /** How a POST failed: the service said no, or the exchange broke on the way. */
 export type PostFailure = "refused" | "broken";
@@ -77,6 +82,20 @@ export class HttpUtils {
     );
   }
 
+  /**
+   * Issues `send` with nothing told to the member or the host: no toast, no sessionEnded.
+   * For requests no page has asked for yet; a page that takes up a failed one asks again.
+   */
+  static quietly(send: () => void): void {
+    const before = quiet;
+    quiet = true;
+    try {
+      send();
+    } finally {
+      quiet = before;
+    }
+  }
+
   static _request(
     method: Method,
     url: string,
@@ -91,12 +110,13 @@ export class HttpUtils {
     LogUtils.v(boundedLogText(parameters, LogUtils.LINE_LIMIT));
     // The token this request carries: RequestUtils takes its headers in this same task.
     const token = Urls.TOKEN;
+    const told = quiet ? SILENT : reporter;
     RequestUtils.request(
       method,
       url,
       parameters,
       (code, msg) => {
-        reporter.failed(msg);
+        told.failed(msg);
         onError?.(code);
       },
       (body) => {
@@ -109,11 +129,11 @@ export class HttpUtils {
           return;
         }
         const message = isJsonObject(body) ? body.message : undefined;
-        reporter.refused(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
+        told.refused(typeof message === "string" && message ? message : REFUSAL_FALLBACK);
         const code = sessionEndCode(body);
-        if (code !== null && !endedTokens.has(token)) {
+        if (code !== null && told !== SILENT && !endedTokens.has(token)) {
           endedTokens.add(token);
-          reporter.sessionEnded(code);
+          told.sessionEnded(code);
         }
         onRefused?.();
       },

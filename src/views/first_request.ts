@@ -1,8 +1,7 @@
 import { decodeData } from "../entity/record";
 import type { JsonObject, JsonValue } from "../net/json";
-import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
-import { textArg } from "./page_args";
+import { PrefetchHold } from "../host/prefetch_hold";
 
 type Answer = { failed: true; code: number } | { failed: false; body: JsonValue };
 
@@ -25,13 +24,13 @@ export class FirstRequest {
   private answered = false;
   private onAnswer: (() => void)[] = [];
 
-  /** Makes the call with the page's "token", as the page would. */
+  /** Makes the call with the page's "token", as the page would, or takes a prefetch's. */
   constructor(params: ArgMap, call: PageCall) {
-    Urls.withToken(textArg(params, "token") ?? "", () =>
-      call(
-        (code) => this.arrive({ failed: true, code }),
-        (body) => this.arrive({ failed: false, body }),
-      ),
+    PrefetchHold.send(
+      params,
+      call,
+      (code) => this.arrive({ failed: true, code }),
+      (body) => this.arrive({ failed: false, body }),
     );
   }
 

@@ -1,0 +1,184 @@
+import { HttpUtils } from "../net/http_utils";
+import { toJsonText, type JsonValue } from "../net/json";
+import { Urls } from "../net/urls";
+import { settings } from "../settings";
+import { JsonNumber } from "../utils/json_number";
+import type { FieldSpec } from "../utils/field_types";
+import type { ArgMap } from "./host_container";
+import { MODULE_ROUTES, type ModuleRouteName } from "./module_routes";
+
+type OnError = (code: number) => void;
+type OnSuccess = (body: JsonValue) => void;
+/** A page's first service call, as `FirstRequest` makes it. */
+type Call = (onError: OnError, onSuccess: OnSuccess) => void;
+
+/** More routes than a host's "mine" screen leads to: the oldest goes first. */
+const MOST_HELD = 8;
+
+/** A text key as the pages read it: a number given for it counts as its text. */
+function text(args: ArgMap, key: string): string {
+  const value = args[key];
+  if (typeof value === "string") return value;
+  return typeof value === "number" || value instanceof JsonNumber ? String(value) : "";
+}
+
+/** The map as one text with its keys sorted, so that key order does not tell two apart. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (value !== null && typeof value === "object" && !(value instanceof JsonNumber)) {
+    const map = value as Record<string, unknown>;
+    const keys = Object.keys(map).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(map[k])}`).join(",")}}`;
+  }
+  return toJsonText(value as JsonValue);
+}
+
+/** One first call, made quietly ahead of its page; its answer waits for one open. */
+class HeldCall {
+  private answer: { code: number } | { body: JsonValue } | undefined;
+  private taker: ((answer: { code: number } | { body: JsonValue }) => void) | undefined;
+
+  constructor(
+    private readonly token: string,
+    private readonly call: Call,
+    onFailed: () => void,
+  ) {
+    const arrive = (answer: { code: number } | { body: JsonValue }) => {
+      if (this.taker) this.taker(answer);
+      else {
+        this.answer = answer;
+        if ("code" in answer) onFailed();
+      }
+    };
+    HttpUtils.quietly(() =>
+      Urls.withToken(token, () =>
+        call(
+          (code) => arrive({ code }),
+          (body) => arrive({ body }),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Hands the answer on, at once if it is in, else when it comes. A failure is asked again
+   * for the page, which then meets it the way it would have without the prefetch.
+   */
+  take(onError: OnError, onSuccess: OnSuccess): void {
+    this.taker = (answer) => {
+      if ("body" in answer) onSuccess(answer.body);
+      else Urls.withToken(this.token, () => this.call(onError, onSuccess));
+    };
+    const waiting = this.answer;
+    this.answer = undefined;
+    if (waiting) this.taker(waiting);
+  }
+}
+
+interface Entry {
+  readonly key: string;
+  readonly token: string;
+  readonly since: number;
+  readonly calls: HeldCall[];
+}
+
+let held: Entry[] = [];
+/** While a route is built for a prefetch: its first calls are made quietly and kept here. */
+let recording: Entry | null = null;
+/** While a route is built for an open that matches: its first calls, in the order made. */
+let replaying: HeldCall[] | null = null;
+let now = () => performance.now();
+
+/** Whether the route's pages read the key: only those keys of a host's map mean anything. */
+function reads(route: string, key: string): boolean {
+  if (!Object.prototype.hasOwnProperty.call(MODULE_ROUTES, route)) return false;
+  const fields: readonly FieldSpec[] = MODULE_ROUTES[route as ModuleRouteName];
+  return fields.some((f) => f.key === key);
+}
+
+/**
+ * What tells one hold from another: the route and every argument, the member's "userId"
+ * and "token" among them, in the form the host gave them.
+ */
+function keyOf(route: string, args: ArgMap): { key: string; token: string } {
+  const token = reads(route, "token") ? text(args, "token") : "";
+  return { key: canonical([route, canonical(args)]), token };
+}
+
+/** A token other than the held answers' means another sign-in: they are no longer its. */
+function dropOtherTokens(route: string, args: ArgMap): void {
+  // Null is the key left out, as everywhere a host gives it: no sign-in of its own.
+  if (!reads(route, "token") || args.token === undefined || args.token === null) return;
+  const token = text(args, "token");
+  held = held.filter((e) => e.token === token);
+}
+
+function live(entry: Entry): boolean {
+  return now() - entry.since < settings().prefetchHoldMs;
+}
+
+/**
+ * Answers a host asked for ahead (`velto.prefetch`), held in memory for the open that
+ * follows. Each is used by one open: a second open asks the service again.
+ */
+export const PrefetchHold = {
+  /** Builds the route with its first calls made quietly, and holds them. */
+  record(route: string, args: ArgMap, build: () => unknown): void {
+    dropOtherTokens(route, args);
+    held = held.filter(live);
+    if (settings().prefetchHoldMs === 0) return;
+    const { key, token } = keyOf(route, args);
+    // Already asked for and still held: one request, whoever opens it.
+    if (held.some((e) => e.key === key)) return;
+    const entry: Entry = { key, token, since: now(), calls: [] };
+    recording = entry;
+    try {
+      build();
+    } finally {
+      recording = null;
+    }
+    if (entry.calls.length === 0) return;
+    held.push(entry);
+    if (held.length > MOST_HELD) held.shift();
+  },
+
+  /** Builds the route for an open, with the answers held for it if there are any. */
+  replay<T>(route: string, args: ArgMap, build: () => T): T {
+    dropOtherTokens(route, args);
+    const { key } = keyOf(route, args);
+    const entry = held.find((e) => e.key === key);
+    if (!entry) return build();
+    held = held.filter((e) => e !== entry);
+    if (!live(entry)) return build();
+    replaying = entry.calls.slice();
+    try {
+      return build();
+    } finally {
+      replaying = null;
+    }
+  },
+
+  /** A first call of a page being built: held, taken from a hold, or made as always. */
+  send(params: ArgMap, call: Call, onError: OnError, onSuccess: OnSuccess): void {
+    const token = text(params, "token");
+    const entry = recording;
+    if (entry) {
+      const failed = () => (held = held.filter((e) => e !== entry));
+      entry.calls.push(new HeldCall(token, call, failed));
+      return;
+    }
+    const taken = replaying?.shift();
+    if (taken) taken.take(onError, onSuccess);
+    else Urls.withToken(token, () => call(onError, onSuccess));
+  },
+
+  /** The session has ended: nothing held is the member's any more. */
+  dropAll(): void {
+    held = [];
+  },
+
+  /** Test builds only: the clock holds are timed by. */
+  setClockForTest(clock: () => number): void {
+    now = clock;
+  },
+};
