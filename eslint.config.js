@@ -2,8 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
-import { floorConfig } from "./eslint.floor.js";
-import { FLOOR_QUERY } from "./engine_floor.js";
+import { floorConfig } from "./build/eslint.floor.js";
+import { FLOOR_QUERY } from "./build/engine_floor.js";
 
 export default tseslint.config(
   {

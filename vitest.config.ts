@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { runtimeAlias } from "./runtime_alias.ts";
+import { runtimeAlias } from "./build/runtime_alias.ts";
 import { nativeNumberSource } from "./src/net/json.ts";
 
 // Unit, record and component tests. Browser tests live in e2e/ and have their own config.
@@ -11,6 +11,7 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "build/**/*.test.ts",
       "bench/**/*.test.ts",
       "tools/**/*.test.ts",
     ],

@@ -24,7 +24,7 @@ export default async function setup(project: TestProject) {
   const appDir = join(builds, "app");
   const hostDir = join(builds, "host");
   const unloweredDir = join(builds, "unlowered");
-  // Unset, not empty: vite.config.ts tests only whether these are there.
+  // Unset, not empty: build/vite.config.ts tests only whether these are there.
   const plain = {
     VELTO_SIMULATOR: undefined,
     VITE_TEST_HOOKS: undefined,

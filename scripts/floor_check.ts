@@ -11,8 +11,8 @@ import { Linter } from "eslint";
 import esx from "eslint-plugin-es-x";
 import compat from "eslint-plugin-compat";
 import globals from "globals";
-import { FLOOR_ECMA_VERSION, FLOOR_QUERY } from "../engine_floor.js";
-import { FLOOR_FALLBACKS, floorBuiltinRules } from "../eslint.floor.js";
+import { FLOOR_ECMA_VERSION, FLOOR_QUERY } from "../build/engine_floor.js";
+import { FLOOR_FALLBACKS, floorBuiltinRules } from "../build/eslint.floor.js";
 
 export interface Finding {
   file: string;

@@ -1,3 +1,6 @@
+// First, so the shared rules come first in the stylesheet and each file's own follow them
+// (the title bar's ends keep their overflow over .velto-ink's).
+import "./styles.css";
 import { options } from "preact";
 import { createRoot } from "react-dom/client";
 import { installBridge } from "./host/bridge";
@@ -24,7 +27,6 @@ import { reportFailuresTo } from "./net/http_utils";
 import { whenIdle } from "./utils/when_idle";
 import { installFocusVisibleFallback } from "./utils/focus_fallback";
 import { installResizeObserverFallback } from "./utils/resize_observer_fallback";
-import "./styles.css";
 
 type PageFactory = (settings: RouteSettings, uniqueId: string) => PageRoute;
 

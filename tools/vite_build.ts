@@ -9,7 +9,7 @@ const viteBin = join(
 );
 
 /**
- * One `vite build` in a process of its own: vite.config.ts reads its settings from the
+ * One `vite build` in a process of its own: build/vite.config.ts reads its settings from the
  * environment, so builds that run side by side each need their own. The lock vite takes
  * against a second build of the same project is bypassed: these write to folders of their own.
  */

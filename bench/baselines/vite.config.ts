@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { classicScript } from "../../vite.config";
+import { classicScript } from "../../build/host_script";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 

@@ -1,5 +1,4 @@
-import type { JsonObject } from "../net/json";
-import { decodeRecord, recordOf, type RecordType } from "./record";
+import { readerOf, recordOf } from "./record";
 
 const ROWS = [
   { key: "couponCount", type: "any" },
@@ -18,61 +17,54 @@ const ROWS = [
   { key: "useTime", type: "integer" },
 ] as const;
 
-/** One coupon; "couponCount" and "excludeActType" are carried through untouched. */
-export class Rows extends recordOf(ROWS) {
-  static readonly type: RecordType<Rows> = {
-    fields: ROWS,
-    // The service's own order: the two pass-through members come last.
-    writeOrder: [
-      "couponId",
-      "couponName",
-      "couponStatus",
-      "couponTemplateId",
-      "discountedPrice",
-      "endTime",
-      "goodsRange",
-      "nameRemark",
-      "singlePrice",
-      "startTime",
-      "useRemark",
-      "useTime",
-      "couponCount",
-      "excludeActType",
-    ],
-    create: () => new Rows(),
-  };
+// The service's own order: the two pass-through members come last.
+const ROWS_WRITE_ORDER = [
+  "couponId",
+  "couponName",
+  "couponStatus",
+  "couponTemplateId",
+  "discountedPrice",
+  "endTime",
+  "goodsRange",
+  "nameRemark",
+  "singlePrice",
+  "startTime",
+  "useRemark",
+  "useTime",
+  "couponCount",
+  "excludeActType",
+] as const;
 
+/** One coupon; "couponCount" and "excludeActType" are carried through untouched. */
+export class Rows extends recordOf(ROWS, ROWS_WRITE_ORDER) {
   static of(fields: Partial<Omit<Rows, "toJson">>): Rows {
     return Object.assign(new Rows(), fields);
   }
 
-  static fromJson(json: JsonObject): Rows {
-    return decodeRecord(Rows.type, json);
-  }
+  static readonly fromJson = readerOf(Rows);
 }
 
 const MINE_COUPON = [
   { key: "fiTotal", type: "integer" },
   { key: "hasNextPage", type: "boolean" },
-  { key: "rows", type: Rows.type },
+  { key: "rows", type: Rows },
   { key: "seTotal", type: "integer" },
   { key: "thTotal", type: "integer" },
   { key: "total", type: "integer" },
 ] as const;
 
 /** One page of one status's coupons, with the member's count in each status. */
-export class MineCouponEntity extends recordOf(MINE_COUPON) {
-  static readonly type: RecordType<MineCouponEntity> = {
-    fields: MINE_COUPON,
-    writeOrder: ["fiTotal", "hasNextPage", "seTotal", "thTotal", "total", "rows"],
-    create: () => new MineCouponEntity(),
-  };
-
+export class MineCouponEntity extends recordOf(MINE_COUPON, [
+  "fiTotal",
+  "hasNextPage",
+  "seTotal",
+  "thTotal",
+  "total",
+  "rows",
+]) {
   static of(fields: Partial<Omit<MineCouponEntity, "toJson">>): MineCouponEntity {
     return Object.assign(new MineCouponEntity(), fields);
   }
 
-  static fromJson(json: JsonObject): MineCouponEntity {
-    return decodeRecord(MineCouponEntity.type, json);
-  }
+  static readonly fromJson = readerOf(MineCouponEntity);
 }

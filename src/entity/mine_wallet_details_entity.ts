@@ -1,6 +1,5 @@
-import type { JsonObject } from "../net/json";
-import { Paged, pagedType } from "./paged";
-import { decodeRecord, recordOf, type RecordType } from "./record";
+import { pagedOf } from "./paged";
+import { readerOf, recordOf } from "./record";
 
 const ROWS = [
   { key: "remark", type: "text" },
@@ -11,21 +10,10 @@ const ROWS = [
 
 /** One change of the wallet's money. */
 export class Rows extends recordOf(ROWS) {
-  static readonly type: RecordType<Rows> = {
-    fields: ROWS,
-    create: () => new Rows(),
-  };
-
-  static fromJson(json: JsonObject): Rows {
-    return decodeRecord(Rows.type, json);
-  }
+  static readonly fromJson = readerOf(Rows);
 }
 
 /** One page of wallet changes. */
-export class MineWalletDetailsEntity extends Paged<Rows> {
-  static readonly type = pagedType(Rows.type, () => new MineWalletDetailsEntity());
-
-  static fromJson(json: JsonObject): MineWalletDetailsEntity {
-    return decodeRecord(MineWalletDetailsEntity.type, json);
-  }
+export class MineWalletDetailsEntity extends pagedOf(Rows) {
+  static readonly fromJson = readerOf(MineWalletDetailsEntity);
 }

@@ -1,5 +1,4 @@
-import type { JsonObject } from "../net/json";
-import { decodeRecord, recordOf, type RecordType } from "./record";
+import { readerOf, recordOf } from "./record";
 
 const WALLET_INFO = [
   { key: "balance", type: "number" },
@@ -10,12 +9,5 @@ const WALLET_INFO = [
 
 /** The wallet summary; amounts keep the integer/real form they arrived in. */
 export class MineWalletInfoEntity extends recordOf(WALLET_INFO) {
-  static readonly type: RecordType<MineWalletInfoEntity> = {
-    fields: WALLET_INFO,
-    create: () => new MineWalletInfoEntity(),
-  };
-
-  static fromJson(json: JsonObject): MineWalletInfoEntity {
-    return decodeRecord(MineWalletInfoEntity.type, json);
-  }
+  static readonly fromJson = readerOf(MineWalletInfoEntity);
 }

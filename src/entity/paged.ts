@@ -1,4 +1,4 @@
-import { recordOf, type RecordType } from "./record";
+import { recordOf, type Field, type RecordBase, type RecordType } from "./record";
 
 /** The members every paged result shares after its rows. */
 const SHARED = [
@@ -9,21 +9,21 @@ const SHARED = [
   { key: "thTotal", type: "any" },
 ] as const;
 
-/** The members every paged result shares; its rows' type is each page's own. */
-export abstract class Paged<R> extends recordOf(SHARED) {
-  rows?: R[];
-}
+type PagedFields<R extends object, F extends readonly Field[]> = readonly [
+  { readonly key: "rows"; readonly type: RecordType<R> },
+  ...typeof SHARED,
+  ...F,
+];
 
 /**
- * The field table of a paged result, in order. The three counts are declared for null
- * only and read by nothing; whatever comes there is kept and written back.
+ * The base of a paged result: its rows of the given record, the shared members, then any
+ * more of its own. The three counts are declared for null only and read by nothing;
+ * whatever comes there is kept and written back.
  */
-export function pagedType<T extends object>(
-  rows: RecordType<object>,
-  create: () => T,
-): RecordType<T> {
-  return {
-    fields: [{ key: "rows", type: rows }, ...SHARED],
-    create,
-  };
+export function pagedOf<R extends object, const F extends readonly Field[] = readonly []>(
+  rows: RecordType<R>,
+  more?: F,
+): RecordBase<PagedFields<R, F>> {
+  const fields: readonly Field[] = [{ key: "rows", type: rows }, ...SHARED, ...(more ?? [])];
+  return recordOf(fields as unknown as PagedFields<R, F>);
 }

@@ -21,12 +21,15 @@ export interface Field {
   readonly type: FieldType;
 }
 
-/** What a record class gives the decoder: a blank instance and its field table. */
+/**
+ * A record class as the decoder reads it: its field table, given once to `recordOf`, and a
+ * constructor for a blank instance. A record class is its own type: `{ type: PicJson }`.
+ */
 export interface RecordType<T extends object> {
   readonly fields: readonly Field[];
   /** The order `toJson` writes, when it differs from the reading order. */
   readonly writeOrder?: readonly string[];
-  create(): T;
+  new (): T;
 }
 
 /** A JSON value that does not fit its record: the whole record fails. */
@@ -73,7 +76,7 @@ function decodeValue(key: string, type: FieldType, value: JsonValue): unknown {
 
 /** Reads every field in table order; missing and null both leave the member absent. */
 export function decodeRecord<T extends object>(type: RecordType<T>, json: JsonObject): T {
-  const record = type.create() as Record<string, unknown>;
+  const record = new type() as Record<string, unknown>;
   for (const { key, type: fieldType } of type.fields) {
     const value = Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
     if (value === null || value === undefined) continue;
@@ -109,7 +112,7 @@ export function encodeRecord<T extends object>(type: RecordType<T>, record: T): 
   for (const key of type.writeOrder ?? type.fields.map((f) => f.key)) {
     const fieldType = byKey.get(key);
     if (fieldType === undefined) continue;
-    const isList = typeof fieldType === "object";
+    const isList = typeof fieldType !== "string";
     if (isList && values[key] === undefined) continue;
     out[key] = encodeValue(fieldType, values[key]);
   }
@@ -153,21 +156,37 @@ export type MembersOf<F extends readonly Field[]> = {
 
 /**
  * The base of a record class whose members come from its field table, so each member's
- * name is written once: `class Rows extends recordOf(ROWS) {}`. At run time it is
- * `JsonRecord`; the decoder sets the members the table names.
+ * name is written once: `class Rows extends recordOf(ROWS) {}`. The table (and the order
+ * `toJson` writes, when it is not the table's) are the class's static members; the decoder
+ * sets the members the table names.
  */
 export function recordOf<const F extends readonly Field[]>(
   fields: F,
-): abstract new () => JsonRecord & MembersOf<F> {
-  void fields;
+  writeOrder?: readonly F[number]["key"][],
+): RecordBase<F> {
+  abstract class Fields extends JsonRecord {
+    static readonly fields = fields;
+    static readonly writeOrder = writeOrder;
+  }
   // The members are only a type: the decoder sets them from the same table.
-  return JsonRecord as unknown as abstract new () => JsonRecord & MembersOf<F>;
+  return Fields as unknown as RecordBase<F>;
+}
+
+/** What `recordOf` gives: a base with the members typed, and the table on the class. */
+export type RecordBase<F extends readonly Field[]> = (abstract new () => JsonRecord &
+  MembersOf<F>) & { readonly fields: F; readonly writeOrder?: readonly string[] };
+
+/**
+ * A record class's reader, bound to it so a caller may pass it on as it is:
+ * `static readonly fromJson = readerOf(Rows)`.
+ */
+export function readerOf<T extends object>(type: RecordType<T>): (json: JsonObject) => T {
+  return (json) => decodeRecord(type, json);
 }
 
 /** Base of every record class: `toJson` reads the field table of the record's own class. */
 export abstract class JsonRecord {
   toJson(): JsonObject {
-    const type = (this.constructor as unknown as { type: RecordType<object> }).type;
-    return encodeRecord(type, this);
+    return encodeRecord(this.constructor as RecordType<this>, this);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from "../net/json";
-import { Paged, pagedType } from "./paged";
-import { decodeRecord, recordOf, type RecordType } from "./record";
+import { pagedOf } from "./paged";
+import { readerOf, recordOf } from "./record";
 
 const ROWS = [
   { key: "withdrawCode", type: "text" },
@@ -14,21 +13,10 @@ const ROWS = [
 
 /** One withdrawal; "status" keeps any text as it came. */
 export class Rows extends recordOf(ROWS) {
-  static readonly type: RecordType<Rows> = {
-    fields: ROWS,
-    create: () => new Rows(),
-  };
-
-  static fromJson(json: JsonObject): Rows {
-    return decodeRecord(Rows.type, json);
-  }
+  static readonly fromJson = readerOf(Rows);
 }
 
 /** One page of withdrawals. */
-export class WalletWithDrawDetailsEntity extends Paged<Rows> {
-  static readonly type = pagedType(Rows.type, () => new WalletWithDrawDetailsEntity());
-
-  static fromJson(json: JsonObject): WalletWithDrawDetailsEntity {
-    return decodeRecord(WalletWithDrawDetailsEntity.type, json);
-  }
+export class WalletWithDrawDetailsEntity extends pagedOf(Rows) {
+  static readonly fromJson = readerOf(WalletWithDrawDetailsEntity);
 }

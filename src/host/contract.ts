@@ -17,7 +17,7 @@ import type { FieldSpec } from "../utils/field_types";
 import { BUILD_ID, CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
 import { MODULE_ROUTES } from "./module_routes";
 import { NATIVE_ROUTES } from "./native_routes";
-import { ENGINE_FLOOR } from "../../engine_floor.js";
+import { ENGINE_FLOOR } from "../../build/engine_floor.js";
 
 export interface ContractField {
   key: string;

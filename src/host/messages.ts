@@ -11,7 +11,7 @@ export const CONTRACT_VERSION = 1;
  * Which build this is, beside the version: the commit it was built from (with "-dirty" for
  * uncommitted changes), or VELTO_BUILD_ID; "dev" where nothing was built (unit tests).
  */
-/** Replaced by the build (vite.config.ts `define`); absent in unit tests. */
+/** Replaced by the build (build/build_id.ts `define`); absent in unit tests. */
 declare const __VELTO_BUILD_ID__: string | undefined;
 
 export const BUILD_ID: string = typeof __VELTO_BUILD_ID__ === "string" ? __VELTO_BUILD_ID__ : "dev";

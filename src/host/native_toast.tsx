@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { Host } from "./host";
+import "./native_toast.css";
 
 /** Android's short toast duration. */
 const SHORT_MS = 2000;

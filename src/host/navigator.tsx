@@ -6,6 +6,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import "./navigator.css";
 
 /** A page on the module's own stack. */
 export interface PageRoute {

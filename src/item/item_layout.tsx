@@ -1,4 +1,5 @@
 import { AssetImage } from "../views/asset_image";
+import "./item_layout.css";
 
 /** A value in its text form; absent shows as "null", as the host would print it. */
 function valueText(value: unknown): string {

@@ -3,6 +3,7 @@ import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
 import { toneClass } from "../views/tone";
 import { RecordText } from "./record_text";
+import "./item_record.css";
 
 /** Income is shown as "+ 5.5" in the highlight red; anything else as it is, dark. */
 function amountText(amount: number | undefined): { text: string; income: boolean } {

@@ -3,6 +3,7 @@ import { HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
 import { toneClass } from "../views/tone";
 import { RecordText } from "./record_text";
+import "./item_record.css";
 
 /** Status texts and their time lines; the labels' punctuation differs on purpose. */
 const STATUSES: readonly { status: string; text: string; label: string; time: keyof Rows }[] = [

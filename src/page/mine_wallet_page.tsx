@@ -17,6 +17,7 @@ import { toneClass } from "../views/tone";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
 import { WalletWithDrawDetailPage } from "./wallet_with_draw_detail";
+import "./mine_wallet_page.css";
 
 export const walletTips = [
   "1、余额：当前账户内的可提现金额。",

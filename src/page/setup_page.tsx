@@ -8,6 +8,7 @@ import { HexColor } from "../utils/hex_color";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { VeltoDialog } from "../views/velto_dialog";
 import { WebViewPage } from "./webview_page";
+import "./setup_page.css";
 
 /** Settings: the host carries out clearing, feedback, contact and log-out. */
 export function SetUpPage({ params }: { params: ArgMap }) {

@@ -2,6 +2,7 @@ import type { ArgMap } from "../host/host_container";
 import { WebView } from "../widgets/web_view";
 import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
+import "./webview_page.css";
 
 /** One web address under the module's title bar. */
 export function WebViewPage({ params }: { params: ArgMap }) {

@@ -1,7 +1,7 @@
 /**
  * The host's text zoom, for web views that have none of their own (iOS): the build writes
  * every px text size and line height of the style sheets as that size times this property
- * (scripts/text_scale_css.ts), and sizes set from script go through `textPx`.
+ * (build/text_scale_css.ts), and sizes set from script go through `textPx`.
  */
 export const TEXT_SCALE = "--velto-text-scale";
 

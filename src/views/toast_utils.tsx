@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AssetImage } from "./asset_image";
+import "./toast_utils.css";
 
 /** Display time of a toast; the fades sit inside it, 250 ms each. */
 export const TOAST_MS = 1500;

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { Container } from "../host/container";
 import { AssetImage } from "./asset_image";
+import "./velto_app_bar.css";
 
 /**
  * The white title bar of the module's pages: title centred on the whole bar, back arrow

@@ -1,5 +1,6 @@
 import type { AppNavigator } from "../host/navigator";
 import { BaseDialog } from "./dialog/base_dialog";
+import "./dialog/dialog.css";
 
 export class VeltoDialog {
   private constructor() {}

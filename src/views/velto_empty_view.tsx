@@ -1,4 +1,5 @@
 import { AssetImage } from "./asset_image";
+import "./velto_empty_view.css";
 
 /** What a list shows while it has no rows: picture and text above, the slogan below. */
 export function VeltoEmptyView({

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import "./web_view.css";
 
 /** Schemes the embedded frame may load; anything else could run in the module's context. */
 const ALLOWED = new Set(["http:", "https:"]);

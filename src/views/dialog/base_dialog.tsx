@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } fr
 import { flushSync } from "react-dom";
 import { HexColor } from "../../utils/hex_color";
 import { DialogButton } from "./dialog_button";
+import "./dialog.css";
 
 /**
  * While the dialog is shown the focus is inside it: it moves to the panel (so a screen
