@@ -58,7 +58,7 @@ export const CHECKS: readonly Check[] = [
   },
   {
     name: "velto.report",
-    host: "give velto.report one JSON text a call, and make only the contract's calls",
+    host: "hand velto.report one JSON text a report; framed, post only the frame protocol's calls",
     check: async ({ board, calls }) => {
       for (const message of calls.reportErrors.splice(0))
         board.settle(board.step("report", "velto.report"), false, message);
