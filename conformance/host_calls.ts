@@ -30,8 +30,10 @@ const PARENT_CALLS = new Map<
 >([
   ["configure", (velto, call) => velto.configure(call.settings)],
   ["open", (velto, call) => velto.open(call.route, call.args ?? undefined)],
+  ["prefetch", (velto, call) => velto.prefetch(call.route, call.args ?? undefined)],
   ["back", (velto) => velto.back()],
   ["connectivity", (velto, call) => velto.setOnline(call.online)],
+  ["textZoom", (velto, call) => velto.setTextZoom(call.percent)],
   ["report", (velto, call) => velto.report(call.text)],
 ]);
 

@@ -316,6 +316,19 @@ describe("conformance page", () => {
       );
   }, 180_000);
 
+  test("a frame host that also sets the text size and asks ahead passes", async () => {
+    const OPEN = 'send({ call: "configure", settings: SETTINGS });';
+    const edit = (s: string) =>
+      s.replace(
+        OPEN,
+        `${OPEN}\n        send({ call: "textZoom", percent: 200 });\n        send({ call: "prefetch", route: ROUTE, args: openArgs });`,
+      );
+    expect(edit(await guideFrameHost())).not.toBe(await guideFrameHost());
+    const { overall, steps: all } = await runFrameConformance(edit);
+    expect(all.filter((s) => s.status !== "pass")).toEqual([]);
+    expect(overall).toBe("pass");
+  }, 180_000);
+
   const GUARD =
     "if (event.source !== frame.contentWindow || event.origin !== MODULE_ORIGIN) return;";
   test.each([

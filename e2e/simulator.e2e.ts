@@ -220,6 +220,34 @@ describe("host simulator panels", () => {
     await page.close();
   });
 
+  test("a message from another frame of the module's origin is not the module's", async () => {
+    const { page, module } = await openSimulator(suite);
+    // Another frame on the same origin posts first, then the module's own frame.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const other = document.createElement("iframe");
+          other.srcdoc = "<p>other</p>";
+          other.onload = () => {
+            const w = other.contentWindow as Window;
+            w.parent.postMessage('{"type":"unsupported","userAgent":"ForeignFrame/1"}', w.origin);
+            resolve();
+          };
+          document.body.append(other);
+        }),
+    );
+    await module()
+      .locator("body")
+      .evaluate(() =>
+        parent.postMessage('{"type":"unsupported","userAgent":"OldWebView/1"}', location.origin),
+      );
+    await expect
+      .poll(() => page.locator("#frame-state").innerText())
+      .toBe("unsupported (OldWebView/1)");
+    expect(await page.locator("#log").innerText()).not.toContain("ForeignFrame");
+    await page.close();
+  });
+
   test("the next Open closes a host sheet, and the page comes up without it", async () => {
     const { page, module } = await openSimulator(suite);
     await openRoute(page, "show_sku");
