@@ -5,8 +5,13 @@ import { Api } from "../net/api";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
-import type { FirstRequest } from "../views/first_request";
-import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+import type { FirstRequest } from "../data/first_request";
+import {
+  firstPageRequest,
+  PagedListView,
+  usePagedList,
+  type PagedSource,
+} from "../views/paged_list";
 
 /** The empty text of a status tab; a status the module does not know has none. */
 export function _getEmptyDesc(status: string): string {
@@ -30,7 +35,7 @@ const callFor =
 
 /** A status's first page, asked for as the page's route is built. */
 export const couponFirstPage = (params: ArgMap, status: string): FirstRequest =>
-  firstPage(params, callFor(status));
+  firstPageRequest(params, callFor(status));
 
 /** One status tab of my coupons: that status's coupons, page by page, with no title bar. */
 export function CouponListPage({

@@ -6,10 +6,10 @@ import type { SuccessCallback } from "../net/request_utils";
 import { TabPager } from "../widgets/tab_pager";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { JsonNumber } from "../utils/json_number";
-import { useDataRoad } from "../views/data_road";
-import { FirstRequest } from "../views/first_request";
+import { usePageFetcher } from "../data/page_fetcher";
+import { FirstRequest } from "../data/first_request";
 import { ValuePending } from "../views/list_states";
-import { textArg } from "../views/page_args";
+import { textArg } from "../host/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { CouponListPage, couponFirstPage } from "./coupon_list_page";
 
@@ -61,9 +61,9 @@ export interface CouponFirstRequests {
 
 /** My coupons: the count of each status in the tab labels, each tab that status's list. */
 export function MineCouponPage({ params, first }: { params: ArgMap; first?: CouponFirstRequests }) {
-  const road = useDataRoad(params, MineCouponEntity.fromJson, first?.counts);
+  const fetcher = usePageFetcher(params, MineCouponEntity.fromJson, first?.counts);
   // Counts already in are drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => road.answered());
+  const [initial] = useState(() => fetcher.readyAnswer());
   const [counts, setCounts] = useState<Counts>(() =>
     initial ? countsOf(initial.record) : "loading",
   );
@@ -73,7 +73,7 @@ export function MineCouponPage({ params, first }: { params: ArgMap; first?: Coup
   useEffect(() => void (initial || getData()), []);
 
   function getData() {
-    road.fetch(
+    fetcher.fetch(
       countsCall,
       (record) => setCounts(countsOf(record)),
       true,

@@ -8,8 +8,13 @@ import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
 import { JsonNumber } from "../utils/json_number";
 import { whenIdle } from "../utils/when_idle";
-import type { FirstRequest } from "../views/first_request";
-import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+import type { FirstRequest } from "../data/first_request";
+import {
+  firstPageRequest,
+  PagedListView,
+  usePagedList,
+  type PagedSource,
+} from "../views/paged_list";
 
 const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess, onFailed) =>
   Api.getFocusGoodsList(memberId, pageIndex, onFailed, onSuccess, onFailed);
@@ -93,7 +98,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
   // No dialog; each tap sends its own request, and each success removes its own rows. The
   // list counts the rows as leaving from the moment the request is sent.
   const cancelFocus = (mainGoodsId: string | undefined, price: number | undefined) => {
-    list.asMember(() => {
+    list.withToken(() => {
       const removal = list.remove(mainGoodsId);
       Api.cancelFocus(
         list.memberId,
@@ -148,4 +153,4 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
 }
 
 /** The first page's call, made as the route is built. */
-MineFocusPage.firstRequest = (params: ArgMap) => firstPage(params, call);
+MineFocusPage.firstRequest = (params: ArgMap) => firstPageRequest(params, call);

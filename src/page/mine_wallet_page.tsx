@@ -9,10 +9,10 @@ import { HexColor } from "../utils/hex_color";
 import type { JsonNumber } from "../utils/json_number";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
-import { useDataRoad } from "../views/data_road";
-import { FirstRequest } from "../views/first_request";
+import { usePageFetcher } from "../data/page_fetcher";
+import { FirstRequest } from "../data/first_request";
 import { ListFailed, ValuePending } from "../views/list_states";
-import { textArg } from "../views/page_args";
+import { textArg } from "../host/page_args";
 import { toneClass } from "../views/tone";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
@@ -42,9 +42,9 @@ type Summary = MineWalletInfoEntity | "loading" | "failed";
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
-  const road = useDataRoad(params, MineWalletInfoEntity.fromJson, first);
+  const fetcher = usePageFetcher(params, MineWalletInfoEntity.fromJson, first);
   // A first answer already in is drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => road.answered());
+  const [initial] = useState(() => fetcher.readyAnswer());
   const [summary, setSummary] = useState<Summary>(() =>
     initial ? (initial.record ?? "failed") : "loading",
   );
@@ -53,7 +53,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
   const unknownFailed = () => setSummary((shown) => (shown === "loading" ? "failed" : shown));
 
   const getData = (opening = false) =>
-    road.fetch(
+    fetcher.fetch(
       (memberId, onSuccess, onFailed) =>
         Api.getMineWalletInfo(memberId, onFailed, onSuccess, onFailed),
       (info) => (info ? setSummary(info) : unknownFailed()),
@@ -67,7 +67,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 
   const _onRefresh = () => {
     getData();
-    road.later(() => refreshController.refreshCompleted());
+    fetcher.later(() => refreshController.refreshCompleted());
   };
 
   const walletInfo = typeof summary === "object" ? summary : undefined;

@@ -5,9 +5,9 @@ import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
 import { MotionGateContext } from "../widgets/motion_gate";
 import { PullToRefresh, RefreshController, VirtualRows } from "../widgets/refresh";
-import { useDataRoad } from "./data_road";
-import { FirstRequest } from "./first_request";
-import { textArg } from "./page_args";
+import { usePageFetcher } from "../data/page_fetcher";
+import { FirstRequest } from "../data/first_request";
+import { textArg } from "../host/page_args";
 import { ListFailed, ListLoading, type PlaceholderShape } from "./list_states";
 import {
   PagedListModel,
@@ -15,7 +15,7 @@ import {
   type PageRecord,
   type PagedView,
   type Removal,
-} from "./paged_list_model";
+} from "../data/paged_list_model";
 import { VeltoAppBar } from "./velto_app_bar";
 import { VeltoEmptyView } from "./velto_empty_view";
 
@@ -37,7 +37,10 @@ export interface PagedSource<Row> {
 }
 
 /** A list's first page, asked for as its route is built (see `FirstRequest`). */
-export function firstPage<Row>(params: ArgMap, call: PagedSource<Row>["call"]): FirstRequest {
+export function firstPageRequest<Row>(
+  params: ArgMap,
+  call: PagedSource<Row>["call"],
+): FirstRequest {
   return new FirstRequest(params, (onError, onSuccess) =>
     call(textArg(params, "userId") ?? "", 1, onSuccess, () => onError(0)),
   );
@@ -55,28 +58,28 @@ export interface PagedList<Row> {
   /** The member removes the rows with `id`; call as its request is sent (see the model). */
   remove(id: string | undefined): Removal;
   /** Issues `send` with this page's token: whatever other page was opened since. */
-  asMember(send: () => void): void;
+  withToken(send: () => void): void;
   /** The page's member id, from its route's arguments. */
   memberId: string;
 }
 
 /**
  * The paged-list model (`PagedListModel`) wired to a page: its requests go the page's data
- * road (its own token and member, answers dropped after close), it tells the page's
+ * fetcher (its own token and member, answers dropped after close), it tells the page's
  * pull-to-refresh controller when a refresh or a load ends, and it redraws per change.
  */
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   const sourceRef = useRef(source);
   sourceRef.current = source;
   const publish = useRef<(view: PagedView<Row>) => void>(() => {});
-  const road = useDataRoad(source.params, source.decode, source.first);
+  const fetcher = usePageFetcher(source.params, source.decode, source.first);
   const [model] = useState(() => {
     // A first answer already in is drawn by the first render, not by a second pass after it.
-    const initial = road.answered();
+    const initial = fetcher.readyAnswer();
     return new PagedListModel<Row>(
       {
         call: (pageIndex, answer, first) =>
-          road.fetch(
+          fetcher.fetch(
             (memberId, onSuccess, onFailed) =>
               sourceRef.current.call(memberId, pageIndex, onSuccess, onFailed),
             answer,
@@ -88,7 +91,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
         refreshEnded: () => sourceRef.current.refreshController.refreshCompleted(),
         loadEnded: (goOn) =>
           sourceRef.current.refreshController.loadComplete({ continueAtEnd: goOn }),
-        later: (done) => road.later(done),
+        later: (done) => fetcher.later(done),
       },
       initial && initial.record,
     );
@@ -119,8 +122,8 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     _onRefresh: () => model._onRefresh(),
     _onLoading: () => model._onLoading(),
     remove: (id) => model.remove(id),
-    asMember: (send) => Urls.withToken(road.token, send),
-    memberId: road.memberId,
+    withToken: (send) => Urls.withToken(fetcher.token, send),
+    memberId: fetcher.memberId,
   };
 }
 

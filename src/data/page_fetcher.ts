@@ -5,7 +5,7 @@ import type { SuccessCallback } from "../net/request_utils";
 import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
 import type { FirstRequest } from "./first_request";
-import { textArg } from "./page_args";
+import { textArg } from "../host/page_args";
 
 /** How long a refresh or a load shows before the control is told it ended. */
 export const PAGED_WAIT_MS = 1000;
@@ -17,7 +17,7 @@ export const PAGED_WAIT_MS = 1000;
  * record and dropped once the page is gone; and the fixed second after which a refresh or
  * a load is said to have ended.
  */
-export class DataRoad<R extends object> {
+export class PageFetcher<R extends object> {
   readonly token: string;
   readonly memberId: string;
   private alive = true;
@@ -33,17 +33,17 @@ export class DataRoad<R extends object> {
   }
 
   /**
-   * The opening's answer when it is in already, decoded (null: it failed or did not
+   * The first request's answer when it is in already, decoded (null: it failed or did not
    * decode), so the first frame shows it; undefined while it is still on its way.
    */
-  answered(): { record: R | null } | undefined {
+  readyAnswer(): { record: R | null } | undefined {
     return this.first?.takeAnswered(this.decode);
   }
 
   /**
    * Sends the page's call as its member; `onRecord` gets the decoded record, or null for an
    * answer that does not decode; `onFailed`, if given, hears of a failed or refused request
-   * (the pipeline has told the member). `first`: the opening's fetch, which takes the call made
+   * (the pipeline has told the member). `first`: the page's first fetch, which takes the call made
    * as the route was built.
    */
   fetch(
@@ -79,13 +79,13 @@ export class DataRoad<R extends object> {
   }
 }
 
-/** A page's road, made with the page and closed with it. */
-export function useDataRoad<R extends object>(
+/** A page's fetcher, made with the page and closed with it. */
+export function usePageFetcher<R extends object>(
   params: ArgMap,
   decode: (json: JsonObject) => R,
   first?: FirstRequest,
-): DataRoad<R> {
-  const [road] = useState(() => new DataRoad(params, decode, first));
-  useEffect(() => () => road.close(), [road]);
-  return road;
+): PageFetcher<R> {
+  const [fetcher] = useState(() => new PageFetcher(params, decode, first));
+  useEffect(() => () => fetcher.close(), [fetcher]);
+  return fetcher;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRng, type Rng } from "../../server/prng";
 import { PAGE_SIZE } from "../net/api";
-import { PAGED_WAIT_MS } from "./data_road";
+import { PAGED_WAIT_MS } from "./page_fetcher";
 import { PagedListModel, type PageRecord, type PagedView, type Removal } from "./paged_list_model";
 
 interface Row {

@@ -26,7 +26,7 @@ export interface PagedView<Row> {
 export interface PagedHost<Row> {
   /**
    * Asks the service for one page. `answer` gets the decoded record, null for an answer that
-   * does not decode, or "failed". `first` marks the opening's call.
+   * does not decode, or "failed". `first` marks the page's first call.
    */
   call(pageIndex: number, answer: (outcome: PageOutcome<Row>) => void, first: boolean): void;
   /** A row's identity at the service, for lists whose rows the member removes. */
@@ -110,7 +110,7 @@ export class PagedListModel<Row> {
   constructor(
     private readonly host: PagedHost<Row>,
     /**
-     * The opening's answer, when it is in already: its record is the first page, drawn at
+     * The first request's answer, when it is in already: its record is the first page, drawn at
      * once; null when it failed or did not decode (nothing is asked again).
      */
     initial?: PageRecord<Row> | null,

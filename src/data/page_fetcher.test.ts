@@ -3,7 +3,7 @@ import { DecodeError } from "../entity/record";
 import type { JsonObject, JsonValue } from "../net/json";
 import type { SuccessCallback } from "../net/request_utils";
 import { Urls } from "../net/urls";
-import { DataRoad, PAGED_WAIT_MS } from "./data_road";
+import { PageFetcher, PAGED_WAIT_MS } from "./page_fetcher";
 import { FirstRequest, type PageCall } from "./first_request";
 
 beforeEach(() => {
@@ -20,10 +20,10 @@ interface Rec {
 
 const body = (data: unknown) => ({ code: 0, data }) as unknown as JsonValue;
 
-/** A road whose service call the test answers; the sends it saw. */
-function road(decode: (json: JsonObject) => Rec, first?: FirstRequest) {
+/** A fetcher whose service call the test answers; the sends it saw. */
+function fetcherFor(decode: (json: JsonObject) => Rec, first?: FirstRequest) {
   const sends: { memberId: string; token: string; ok: SuccessCallback; failed: () => void }[] = [];
-  const r = new DataRoad<Rec>({ token: "t-1", userId: 10001 }, decode, first);
+  const r = new PageFetcher<Rec>({ token: "t-1", userId: 10001 }, decode, first);
   const records: (Rec | null)[] = [];
   const failures: number[] = [];
   const fetch = (isFirst = false) =>
@@ -41,9 +41,9 @@ const plain = (json: JsonObject): Rec => {
   return { n: json.n };
 };
 
-describe("the data road", () => {
+describe("the page fetcher", () => {
   test("sends as the route's member with its token; a record or null reaches the page", () => {
-    const t = road(plain);
+    const t = fetcherFor(plain);
     t.fetch();
     t.fetch();
     expect(t.sends.map((s) => [s.memberId, s.token])).toEqual([
@@ -61,7 +61,7 @@ describe("the data road", () => {
 
   test("a decoder's own fault is no answer that does not fit: it reaches the developer", () => {
     const broken = (json: JsonObject): Rec => ({ n: (json.missing as unknown as string[])[0] });
-    const t = road(broken);
+    const t = fetcherFor(broken);
     t.fetch();
     // The pipeline logs what the success callback throws.
     expect(() => t.sends[0]!.ok(body({}))).toThrow(TypeError);
@@ -70,15 +70,15 @@ describe("the data road", () => {
     let answer: Parameters<PageCall> | undefined;
     const first = new FirstRequest({}, (e, s) => (answer = [e, s]));
     answer![1](body({}));
-    expect(() => road(broken, first).r.answered()).toThrow(TypeError);
+    expect(() => fetcherFor(broken, first).r.readyAnswer()).toThrow(TypeError);
   });
 
-  test("the opening's fetch takes the call made as the route was built; later ones send", () => {
+  test("the first fetch takes the call made as the route was built; later ones send", () => {
     let answer: Parameters<PageCall> | undefined;
     const first = new FirstRequest({}, (e, s) => (answer = [e, s]));
-    const t = road(plain, first);
-    expect(t.r.answered()).toBeUndefined();
-    // A pull before the opening's fetch is a call of its own.
+    const t = fetcherFor(plain, first);
+    expect(t.r.readyAnswer()).toBeUndefined();
+    // A pull before the first fetch is a call of its own.
     t.fetch(false);
     expect(t.sends).toHaveLength(1);
     t.fetch(true);
@@ -90,7 +90,7 @@ describe("the data road", () => {
   });
 
   test("once the page is gone no answer, failure or wait reaches it", () => {
-    const t = road(plain);
+    const t = fetcherFor(plain);
     t.fetch();
     t.fetch();
     const ended = vi.fn();
