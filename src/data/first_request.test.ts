@@ -1,7 +1,8 @@
 import { afterEach, expect, test, vi } from "vitest";
 import type { JsonValue } from "../net/json";
+import type { Reply, ServiceCall } from "../net/outcome";
 import { Urls } from "../net/urls";
-import { FirstRequest, type PageCall } from "./first_request";
+import { FirstRequest } from "./first_request";
 
 afterEach(() => {
   Urls.TOKEN = "";
@@ -9,28 +10,33 @@ afterEach(() => {
 
 /** A call whose answer the test gives when it likes. */
 function pending() {
-  let answer: Parameters<PageCall> | undefined;
-  const call = vi.fn<PageCall>((onError, onSuccess) => (answer = [onError, onSuccess]));
+  let reply: ((reply: Reply) => void) | undefined;
+  const call = vi.fn<ServiceCall>((_memberId, onReply) => (reply = onReply));
   return {
     call,
-    succeed: (body: JsonValue) => answer?.[1](body),
-    fail: (code: number) => answer?.[0](code),
+    succeed: (body: JsonValue) => reply?.({ body }),
+    fail: () => reply?.("failed"),
   };
 }
 
 test.each([
-  { args: { token: "t-1", userId: "7" }, token: "t-1" },
+  { args: { token: "t-1", userId: "7" }, token: "t-1", member: "7" },
   // No token of this page's: none, not the last page's.
-  { args: { userId: "7" }, token: "" },
-])("the call goes out at once, with the page's token stored first: $token", ({ args, token }) => {
-  Urls.TOKEN = "earlier";
-  const c = pending();
-  let seen: string | undefined;
-  c.call.mockImplementation(() => (seen = Urls.TOKEN));
-  new FirstRequest(args, c.call);
-  expect(c.call).toHaveBeenCalledTimes(1);
-  expect(seen).toBe(token);
-});
+  { args: { userId: 7 }, token: "", member: "7" },
+  { args: {}, token: "", member: "" },
+])(
+  "the call goes out at once as the route's member, with its token stored first: $token",
+  ({ args, token, member }) => {
+    Urls.TOKEN = "earlier";
+    const c = pending();
+    let seen: string | undefined;
+    c.call.mockImplementation(() => (seen = Urls.TOKEN));
+    new FirstRequest(args, c.call);
+    expect(c.call).toHaveBeenCalledTimes(1);
+    expect(c.call.mock.calls[0]?.[0]).toBe(member);
+    expect(seen).toBe(token);
+  },
+);
 
 test.each([
   ["before", true],
@@ -38,24 +44,22 @@ test.each([
 ])("an answer that comes %s the page takes the call reaches the page once", (_when, early) => {
   const c = pending();
   const first = new FirstRequest({}, c.call);
-  const onSuccess = vi.fn();
+  const onReply = vi.fn();
   if (early) c.succeed({ code: 0 } as never);
-  expect(first.take(vi.fn(), onSuccess)).toBe(true);
+  expect(first.take(onReply)).toBe(true);
   if (!early) c.succeed({ code: 0 } as never);
-  expect(onSuccess).toHaveBeenCalledTimes(1);
-  expect(onSuccess).toHaveBeenCalledWith({ code: 0 });
+  expect(onReply).toHaveBeenCalledTimes(1);
+  expect(onReply).toHaveBeenCalledWith({ body: { code: 0 } });
 });
 
-test("a failure reaches the page's failure callback; a second take is refused", () => {
+test("a failure reaches the page as one; a second take is refused", () => {
   const c = pending();
   const first = new FirstRequest({}, c.call);
-  const onError = vi.fn();
-  const onSuccess = vi.fn();
-  expect(first.take(onError, onSuccess)).toBe(true);
-  c.fail(1000);
-  expect(onError).toHaveBeenCalledWith(1000);
-  expect(onSuccess).not.toHaveBeenCalled();
-  expect(first.take(vi.fn(), vi.fn())).toBe(false);
+  const onReply = vi.fn();
+  expect(first.take(onReply)).toBe(true);
+  c.fail();
+  expect(onReply.mock.calls).toEqual([["failed"]]);
+  expect(first.take(vi.fn())).toBe(false);
 });
 
 test("a page that never takes the call never hears of it", () => {
@@ -66,7 +70,7 @@ test("a page that never takes the call never hears of it", () => {
 
 test.each([
   ["success", (c: ReturnType<typeof pending>) => c.succeed({ code: 0 } as never)],
-  ["failure", (c: ReturnType<typeof pending>) => c.fail(1004)],
+  ["failure", (c: ReturnType<typeof pending>) => c.fail()],
 ])("whenAnswered hears of a %s once, whether asked before or after it", (_, answer) => {
   const c = pending();
   const first = new FirstRequest({}, c.call);
@@ -81,25 +85,24 @@ test.each([
   expect(after).toHaveBeenCalledTimes(1);
 });
 
-test("takeAnswered gives the record of an answer that is in and takes the call; before it, leaves the call for take", () => {
-  const decode = (json: Record<string, unknown>) => ({ n: json.n });
+test("takeReady gives a reply that is in and takes the call; before it, leaves the call for take", () => {
   const early = pending();
   const answered = new FirstRequest({}, early.call);
   early.succeed({ code: 0, data: { n: 7 } } as never);
-  expect(answered.takeAnswered(decode)).toEqual({ record: { n: 7 } });
-  expect(answered.takeAnswered(decode)).toBeUndefined();
-  expect(answered.take(vi.fn(), vi.fn())).toBe(false);
+  expect(answered.takeReady()).toEqual({ body: { code: 0, data: { n: 7 } } });
+  expect(answered.takeReady()).toBeUndefined();
+  expect(answered.take(vi.fn())).toBe(false);
 
   const failed = pending();
   const refused = new FirstRequest({}, failed.call);
-  failed.fail(1000);
-  expect(refused.takeAnswered(decode)).toEqual({ record: null });
+  failed.fail();
+  expect(refused.takeReady()).toBe("failed");
 
   const late = pending();
   const waiting = new FirstRequest({}, late.call);
-  expect(waiting.takeAnswered(decode)).toBeUndefined();
-  const onSuccess = vi.fn();
-  expect(waiting.take(vi.fn(), onSuccess)).toBe(true);
+  expect(waiting.takeReady()).toBeUndefined();
+  const onReply = vi.fn();
+  expect(waiting.take(onReply)).toBe(true);
   late.succeed({ code: 0 } as never);
-  expect(onSuccess).toHaveBeenCalledTimes(1);
+  expect(onReply).toHaveBeenCalledTimes(1);
 });

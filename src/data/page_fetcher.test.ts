@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DecodeError } from "../entity/record";
 import type { JsonObject, JsonValue } from "../net/json";
-import type { SuccessCallback } from "../net/request_utils";
+import type { Outcome, Reply } from "../net/outcome";
 import { Urls } from "../net/urls";
 import { PageFetcher, PAGED_WAIT_MS } from "./page_fetcher";
-import { FirstRequest, type PageCall } from "./first_request";
+import { FirstRequest } from "./first_request";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,18 +22,23 @@ const body = (data: unknown) => ({ code: 0, data }) as unknown as JsonValue;
 
 /** A fetcher whose service call the test answers; the sends it saw. */
 function fetcherFor(decode: (json: JsonObject) => Rec, first?: FirstRequest) {
-  const sends: { memberId: string; token: string; ok: SuccessCallback; failed: () => void }[] = [];
+  const sends: { memberId: string; token: string; reply: (reply: Reply) => void }[] = [];
   const r = new PageFetcher<Rec>({ token: "t-1", userId: 10001 }, decode, first);
-  const records: (Rec | null)[] = [];
-  const failures: number[] = [];
+  const outcomes: Outcome<Rec>[] = [];
   const fetch = (isFirst = false) =>
     r.fetch(
-      (memberId, ok, failed) => sends.push({ memberId, token: Urls.TOKEN, ok, failed }),
-      (record) => records.push(record),
+      (memberId, reply) => sends.push({ memberId, token: Urls.TOKEN, reply }),
+      (outcome) => outcomes.push(outcome),
       isFirst,
-      () => failures.push(1),
     );
-  return { r, sends, records, failures, fetch };
+  return { r, sends, outcomes, fetch };
+}
+
+/** A first request made as a route is built; `reply` answers its call. */
+function madeFirst() {
+  let onReply: ((reply: Reply) => void) | undefined;
+  const first = new FirstRequest({}, (_memberId, r) => (onReply = r));
+  return { first, reply: (reply: Reply) => onReply!(reply) };
 }
 
 const plain = (json: JsonObject): Rec => {
@@ -50,13 +55,13 @@ describe("the page fetcher", () => {
       ["10001", "t-1"],
       ["10001", "t-1"],
     ]);
-    t.sends[0]!.ok(body({ n: "a" }));
+    t.sends[0]!.reply({ body: body({ n: "a" }) });
     // Does not fit: the page shows its failed state.
-    t.sends[1]!.ok(body({ n: 1 }));
-    expect(t.records).toEqual([{ n: "a" }, null]);
+    t.sends[1]!.reply({ body: body({ n: 1 }) });
+    expect(t.outcomes).toEqual([{ n: "a" }, null]);
     t.fetch();
-    t.sends[2]!.failed();
-    expect(t.failures).toEqual([1]);
+    t.sends[2]!.reply("failed");
+    expect(t.outcomes).toEqual([{ n: "a" }, null, "failed"]);
   });
 
   test("a decoder's own fault is no answer that does not fit: it reaches the developer", () => {
@@ -64,18 +69,16 @@ describe("the page fetcher", () => {
     const t = fetcherFor(broken);
     t.fetch();
     // The pipeline logs what the success callback throws.
-    expect(() => t.sends[0]!.ok(body({}))).toThrow(TypeError);
-    expect(t.records).toEqual([]);
+    expect(() => t.sends[0]!.reply({ body: body({}) })).toThrow(TypeError);
+    expect(t.outcomes).toEqual([]);
 
-    let answer: Parameters<PageCall> | undefined;
-    const first = new FirstRequest({}, (e, s) => (answer = [e, s]));
-    answer![1](body({}));
+    const { first, reply } = madeFirst();
+    reply({ body: body({}) });
     expect(() => fetcherFor(broken, first).r.readyAnswer()).toThrow(TypeError);
   });
 
   test("the first fetch takes the call made as the route was built; later ones send", () => {
-    let answer: Parameters<PageCall> | undefined;
-    const first = new FirstRequest({}, (e, s) => (answer = [e, s]));
+    const { first, reply } = madeFirst();
     const t = fetcherFor(plain, first);
     expect(t.r.readyAnswer()).toBeUndefined();
     // A pull before the first fetch is a call of its own.
@@ -83,11 +86,28 @@ describe("the page fetcher", () => {
     expect(t.sends).toHaveLength(1);
     t.fetch(true);
     expect(t.sends).toHaveLength(1);
-    answer![1](body({ n: "first" }));
+    reply({ body: body({ n: "first" }) });
     t.fetch(true);
     expect(t.sends).toHaveLength(2);
-    expect(t.records).toEqual([{ n: "first" }]);
+    expect(t.outcomes).toEqual([{ n: "first" }]);
   });
+
+  test.each([
+    ["a record", { body: body({ n: "ready" }) }, { n: "ready" }],
+    ["nothing, for an answer that does not fit", { body: body({ n: 1 }) }, null],
+    ["a failure", "failed", "failed"],
+  ] as const)(
+    "a first reply already in is the ready answer, decoded: %s; the call is taken",
+    (_name, given, outcome) => {
+      const { first, reply } = madeFirst();
+      reply(given as Reply);
+      const t = fetcherFor(plain, first);
+      expect(t.r.readyAnswer()).toEqual(outcome);
+      expect(t.r.readyAnswer()).toBeUndefined();
+      t.fetch(true);
+      expect(t.sends).toHaveLength(1);
+    },
+  );
 
   test("once the page is gone no answer, failure or wait reaches it", () => {
     const t = fetcherFor(plain);
@@ -101,9 +121,9 @@ describe("the page fetcher", () => {
     t.r.later(ended);
     t.r.close();
     expect(vi.getTimerCount()).toBe(0);
-    t.sends[0]!.ok(body({ n: "late" }));
-    t.sends[1]!.failed();
+    t.sends[0]!.reply({ body: body({ n: "late" }) });
+    t.sends[1]!.reply("failed");
     vi.advanceTimersByTime(PAGED_WAIT_MS);
-    expect([t.records, t.failures, ended.mock.calls.length]).toEqual([[], [], 2]);
+    expect([t.outcomes, ended.mock.calls.length]).toEqual([[], 2]);
   });
 });

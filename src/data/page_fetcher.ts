@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { decodeData } from "../entity/record";
-import type { JsonObject } from "../net/json";
-import type { SuccessCallback } from "../net/request_utils";
-import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
-import type { FirstRequest } from "./first_request";
 import { textArg } from "../host/page_args";
+import type { JsonObject } from "../net/json";
+import type { Outcome, Reply, ServiceCall } from "../net/outcome";
+import { Urls } from "../net/urls";
+import type { FirstRequest } from "./first_request";
 
 /** How long a refresh or a load shows before the control is told it ended. */
 export const PAGED_WAIT_MS = 1000;
@@ -13,7 +13,7 @@ export const PAGED_WAIT_MS = 1000;
 /**
  * The one way a data page fetches: with the token and the member of its route's arguments,
  * read once as the page is built, so a page opened later changes nothing here; the call
- * made as the route was built taken by the first fetch; answers decoded into the page's
+ * made as the route was built taken by the first fetch; replies decoded into the page's
  * record and dropped once the page is gone; and the fixed second after which a refresh or
  * a load is said to have ended.
  */
@@ -33,33 +33,28 @@ export class PageFetcher<R extends object> {
   }
 
   /**
-   * The first request's answer when it is in already, decoded (null: it failed or did not
-   * decode), so the first frame shows it; undefined while it is still on its way.
+   * The first request's outcome when its reply is in already, so the first frame shows it;
+   * undefined while it is still on its way.
    */
-  readyAnswer(): { record: R | null } | undefined {
-    return this.first?.takeAnswered(this.decode);
+  readyAnswer(): Outcome<R> | undefined {
+    const reply = this.first?.takeReady();
+    return reply === undefined ? undefined : this.outcomeOf(reply);
   }
 
   /**
-   * Sends the page's call as its member; `onRecord` gets the decoded record, or null for an
-   * answer that does not decode; `onFailed`, if given, hears of a failed or refused request
-   * (the pipeline has told the member). `first`: the page's first fetch, which takes the call made
-   * as the route was built.
+   * Makes the page's call as its member; `answer` hears what became of it. `first`: the
+   * page's first fetch, which takes the call made as the route was built.
    */
-  fetch(
-    send: (memberId: string, onSuccess: SuccessCallback, onFailed: () => void) => void,
-    onRecord: (record: R | null) => void,
-    first = false,
-    onFailed?: () => void,
-  ): void {
-    const onSuccess: SuccessCallback = (body) => {
-      if (this.alive) onRecord(decodeData(this.decode, body));
+  fetch(call: ServiceCall, answer: (outcome: Outcome<R>) => void, first = false): void {
+    const onReply = (reply: Reply) => {
+      if (this.alive) answer(this.outcomeOf(reply));
     };
-    const onError = () => {
-      if (this.alive) onFailed?.();
-    };
-    if (first && this.first?.take(onError, onSuccess)) return;
-    Urls.withToken(this.token, () => send(this.memberId, onSuccess, onError));
+    if (first && this.first?.take(onReply)) return;
+    Urls.withToken(this.token, () => call(this.memberId, onReply));
+  }
+
+  private outcomeOf(reply: Reply): Outcome<R> {
+    return reply === "failed" ? "failed" : decodeData(this.decode, reply.body);
   }
 
   /** Runs `done` after the fixed wait, unless the page has closed by then. */

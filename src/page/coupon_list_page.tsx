@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { MineCouponEntity, type Rows } from "../entity/mine_coupon_entity";
 import { ItemMineCoupon } from "../item/item_mine_coupon";
 import { Api } from "../net/api";
+import { apiReply } from "../net/outcome";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
@@ -30,8 +31,10 @@ export function _getEmptyDesc(status: string): string {
 /** One page of a status's coupons, for the list's bookkeeping and the pipeline's toast. */
 const callFor =
   (status: string): PagedSource<Rows>["call"] =>
-  (memberId, pageIndex, onSuccess, onFailed) =>
-    Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onFailed, onFailed);
+  (memberId, pageIndex, reply) => {
+    const { ok, failed } = apiReply(reply);
+    Api.getMineCouponList(memberId, status, pageIndex, ok, failed, failed);
+  };
 
 /** A status's first page, asked for as the page's route is built. */
 export const couponFirstPage = (params: ArgMap, status: string): FirstRequest =>

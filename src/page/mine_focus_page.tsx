@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { FocusGoods, type Rows } from "../entity/focus_goods_entity";
 import { goodsLabel, GoodsItemList } from "../item/item_goods_list";
 import { Api } from "../net/api";
+import { apiReply } from "../net/outcome";
 import { Container } from "../host/container";
 import { Host } from "../host/host";
 import type { ArgMap } from "../host/host_container";
@@ -16,8 +17,10 @@ import {
   type PagedSource,
 } from "../views/paged_list";
 
-const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess, onFailed) =>
-  Api.getFocusGoodsList(memberId, pageIndex, onFailed, onSuccess, onFailed);
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, reply) => {
+  const { ok, failed } = apiReply(reply);
+  Api.getFocusGoodsList(memberId, pageIndex, failed, ok, failed);
+};
 
 /**
  * Each row keeps one list key for its life, so removing a row in place does not hand its

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
 import { Api } from "../net/api";
+import { apiReply, isRecord, type ServiceCall } from "../net/outcome";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
 import { useNavigator } from "../host/navigator";
@@ -12,7 +13,6 @@ import { AssetImage } from "../views/asset_image";
 import { usePageFetcher } from "../data/page_fetcher";
 import { FirstRequest } from "../data/first_request";
 import { ListFailed, ValuePending } from "../views/list_states";
-import { textArg } from "../host/page_args";
 import { toneClass } from "../views/tone";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
@@ -39,6 +39,12 @@ function amount(value: JsonNumber | undefined): string {
  */
 type Summary = MineWalletInfoEntity | "loading" | "failed";
 
+/** The wallet's summary, asked for as the member. */
+const infoCall: ServiceCall = (memberId, reply) => {
+  const { ok, failed } = apiReply(reply);
+  Api.getMineWalletInfo(memberId, failed, ok, failed);
+};
+
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
@@ -46,7 +52,7 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
   // A first answer already in is drawn by the first render, not by a second pass after it.
   const [initial] = useState(() => fetcher.readyAnswer());
   const [summary, setSummary] = useState<Summary>(() =>
-    initial ? (initial.record ?? "failed") : "loading",
+    initial === undefined ? "loading" : isRecord(initial) ? initial : "failed",
   );
   const [refreshController] = useState(() => new RefreshController());
   // Money is never shown before it is known: without a summary the page says it failed.
@@ -54,16 +60,14 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 
   const getData = (opening = false) =>
     fetcher.fetch(
-      (memberId, onSuccess, onFailed) =>
-        Api.getMineWalletInfo(memberId, onFailed, onSuccess, onFailed),
-      (info) => (info ? setSummary(info) : unknownFailed()),
+      infoCall,
+      (outcome) => (isRecord(outcome) ? setSummary(outcome) : unknownFailed()),
       opening,
-      unknownFailed,
     );
 
   // The call made as the route was built stands for the first one.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void (initial || getData(true)), []);
+  useEffect(() => void (initial === undefined && getData(true)), []);
 
   const _onRefresh = () => {
     getData();
@@ -171,7 +175,4 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 }
 
 /** The first call, made as the route is built. */
-MineWalletPage.firstRequest = (params: ArgMap) =>
-  new FirstRequest(params, (onError, onSuccess) =>
-    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess, () => onError(0)),
-  );
+MineWalletPage.firstRequest = (params: ArgMap) => new FirstRequest(params, infoCall);

@@ -1,13 +1,12 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import type { JsonObject } from "../net/json";
-import type { SuccessCallback } from "../net/request_utils";
+import type { Reply } from "../net/outcome";
 import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
 import { MotionGateContext } from "../widgets/motion_gate";
 import { PullToRefresh, RefreshController, VirtualRows } from "../widgets/refresh";
 import { usePageFetcher } from "../data/page_fetcher";
 import { FirstRequest } from "../data/first_request";
-import { textArg } from "../host/page_args";
 import { ListFailed, ListLoading, type PlaceholderShape } from "./list_states";
 import {
   PagedListModel,
@@ -23,12 +22,8 @@ import { VeltoEmptyView } from "./velto_empty_view";
 export interface PagedSource<Row> {
   params: ArgMap;
   refreshController: RefreshController;
-  /**
-   * Issues the page's service call for one page; answers reach `onSuccess` only on success.
-   * `onFailed`, for the list's bookkeeping, hears of a failure or a refusal: the pipeline
-   * tells the member.
-   */
-  call(memberId: string, pageIndex: number, onSuccess: SuccessCallback, onFailed: () => void): void;
+  /** Makes the page's service call for one page as the member; `reply` hears of it once. */
+  call(memberId: string, pageIndex: number, reply: (reply: Reply) => void): void;
   decode(json: JsonObject): PageRecord<Row>;
   /** A row's identity at the service, for lists whose page removes rows itself. */
   rowId?(row: Row): string | undefined;
@@ -41,9 +36,7 @@ export function firstPageRequest<Row>(
   params: ArgMap,
   call: PagedSource<Row>["call"],
 ): FirstRequest {
-  return new FirstRequest(params, (onError, onSuccess) =>
-    call(textArg(params, "userId") ?? "", 1, onSuccess, () => onError(0)),
-  );
+  return new FirstRequest(params, (memberId, reply) => call(memberId, 1, reply));
 }
 
 export interface PagedList<Row> {
@@ -80,11 +73,9 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
       {
         call: (pageIndex, answer, first) =>
           fetcher.fetch(
-            (memberId, onSuccess, onFailed) =>
-              sourceRef.current.call(memberId, pageIndex, onSuccess, onFailed),
+            (memberId, reply) => sourceRef.current.call(memberId, pageIndex, reply),
             answer,
             first,
-            () => answer("failed"),
           ),
         rowId: source.rowId && ((row) => sourceRef.current.rowId?.(row)),
         publish: (view) => publish.current(view),
@@ -93,7 +84,7 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
           sourceRef.current.refreshController.loadComplete({ continueAtEnd: goOn }),
         later: (done) => fetcher.later(done),
       },
-      initial && initial.record,
+      initial,
     );
   });
   const [view, setView] = useState(() => model.state);
