@@ -30,6 +30,7 @@ describe("the layers of src/", () => {
     expect(wrong(SRC)).toEqual([]);
     // The check reads the real tree: it sees the arrows that are allowed.
     expect(importEdges(SRC).some((e) => e.from === "page" && e.to === "views")).toBe(true);
+    expect(importEdges(SRC).some((e) => e.from === "views" && e.to === "data")).toBe(true);
     // Every file of src/ parsed: a tenth of a second alone, past the default five seconds
     // on a machine running two suites at once.
   }, 60_000);
@@ -92,6 +93,16 @@ describe("the layers of src/", () => {
       'import {\n  ToastUtils,\n  // the one it needs\n} from\n  "../views/toast_utils";',
     ],
     [
+      "the data layer drawing toasts",
+      "data/page_fetcher.ts",
+      'import { ToastUtils } from "../views/toast_utils";',
+    ],
+    [
+      "the host layer asking the data layer",
+      "host/prefetch_hold.ts",
+      'import { FirstRequest } from "../data/first_request";',
+    ],
+    [
       "a widget passing on a type of the host",
       "widgets/web_view.tsx",
       'export type { Host } from "../host/host";',
@@ -107,6 +118,7 @@ describe("the layers of src/", () => {
       "page/mine_focus_page.tsx": "export const MineFocusPage = 1;\n",
       "page/mine_wallet_page.tsx": "export const MineWalletPage = 1;\n",
       "views/dialog.css": ".velto-dialog {}\n",
+      "data/first_request.ts": "export class FirstRequest {}\n",
     });
     expect(wrong(src)).toEqual([`${path} → ${line.match(/["']([^"']+)["']/)?.[1]}`]);
   });

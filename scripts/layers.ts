@@ -22,14 +22,16 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   widgets: ["utils"],
   // What talks to the host: bridge, container, contract tables, messages, navigator.
   host: ["utils", "net", "settings"],
+  // How a page gets its data: its fetcher, its first request, the paged-list model. No UI.
+  data: ["utils", "settings", "net", "entity", "host"],
   // Shared views of the module: title bar, empty view, dialog, toasts, the paged list.
-  views: ["utils", "settings", "net", "entity", "widgets", "host"],
+  views: ["utils", "settings", "net", "entity", "widgets", "host", "data"],
   // List items and rows.
   item: ["utils", "entity", "views", "widgets"],
   // One module per page.
-  page: ["utils", "settings", "net", "entity", "widgets", "host", "views", "item"],
+  page: ["utils", "settings", "net", "entity", "widgets", "host", "data", "views", "item"],
   // Start-up and the route table, the start guard, the test builds' hooks.
-  entry: ["utils", "settings", "net", "entity", "widgets", "host", "views", "item", "page"],
+  entry: ["utils", "settings", "net", "entity", "widgets", "host", "data", "views", "item", "page"],
 };
 
 /** The layer of a file under `src/`, by its path relative to `src/`. */

@@ -21,7 +21,7 @@ import { WalletWithDrawDetailPage } from "./page/wallet_with_draw_detail";
 import { WebViewPage } from "./page/webview_page";
 import { LogUtils } from "./utils/log_utils";
 import { windowSize } from "./utils/window_size";
-import type { FirstRequest } from "./views/first_request";
+import type { FirstRequest } from "./data/first_request";
 import { ToastHost, ToastUtils } from "./views/toast_utils";
 import { reportFailuresTo } from "./net/http_utils";
 import { whenIdle } from "./utils/when_idle";

@@ -1,5 +1,6 @@
 import { HttpUtils } from "../net/http_utils";
 import { toJsonText, type JsonValue } from "../net/json";
+import type { Reply } from "../net/outcome";
 import { Urls } from "../net/urls";
 import { settings } from "../settings";
 import { JsonNumber } from "../utils/json_number";
@@ -7,10 +8,9 @@ import type { FieldSpec } from "../utils/field_types";
 import type { ArgMap } from "./host_container";
 import { MODULE_ROUTES, type ModuleRouteName } from "./module_routes";
 
-type OnError = (code: number) => void;
-type OnSuccess = (body: JsonValue) => void;
+type OnReply = (reply: Reply) => void;
 /** A page's first service call, as `FirstRequest` makes it. */
-type Call = (onError: OnError, onSuccess: OnSuccess) => void;
+type Call = (onReply: OnReply) => void;
 
 /** More routes than a host's "mine" screen leads to: the oldest goes first. */
 const MOST_HELD = 8;
@@ -35,42 +35,35 @@ function canonical(value: unknown): string {
 
 /** One first call, made quietly ahead of its page; its answer waits for one open. */
 class HeldCall {
-  private answer: { code: number } | { body: JsonValue } | undefined;
-  private taker: ((answer: { code: number } | { body: JsonValue }) => void) | undefined;
+  private reply: Reply | undefined;
+  private taker: OnReply | undefined;
 
   constructor(
     private readonly token: string,
     private readonly call: Call,
     onFailed: () => void,
   ) {
-    const arrive = (answer: { code: number } | { body: JsonValue }) => {
-      if (this.taker) this.taker(answer);
+    const arrive = (reply: Reply) => {
+      if (this.taker) this.taker(reply);
       else {
-        this.answer = answer;
-        if ("code" in answer) onFailed();
+        this.reply = reply;
+        if (reply === "failed") onFailed();
       }
     };
-    HttpUtils.quietly(() =>
-      Urls.withToken(token, () =>
-        call(
-          (code) => arrive({ code }),
-          (body) => arrive({ body }),
-        ),
-      ),
-    );
+    HttpUtils.quietly(() => Urls.withToken(token, () => call(arrive)));
   }
 
   /**
    * Hands the answer on, at once if it is in, else when it comes. A failure is asked again
    * for the page, which then meets it the way it would have without the prefetch.
    */
-  take(onError: OnError, onSuccess: OnSuccess): void {
-    this.taker = (answer) => {
-      if ("body" in answer) onSuccess(answer.body);
-      else Urls.withToken(this.token, () => this.call(onError, onSuccess));
+  take(onReply: OnReply): void {
+    this.taker = (reply) => {
+      if (reply !== "failed") onReply(reply);
+      else Urls.withToken(this.token, () => this.call(onReply));
     };
-    const waiting = this.answer;
-    this.answer = undefined;
+    const waiting = this.reply;
+    this.reply = undefined;
     if (waiting) this.taker(waiting);
   }
 }
@@ -159,7 +152,7 @@ export const PrefetchHold = {
   },
 
   /** A first call of a page being built: held, taken from a hold, or made as always. */
-  send(params: ArgMap, call: Call, onError: OnError, onSuccess: OnSuccess): void {
+  send(params: ArgMap, call: Call, onReply: OnReply): void {
     const token = text(params, "token");
     const entry = recording;
     if (entry) {
@@ -168,8 +161,8 @@ export const PrefetchHold = {
       return;
     }
     const taken = replaying?.shift();
-    if (taken) taken.take(onError, onSuccess);
-    else Urls.withToken(token, () => call(onError, onSuccess));
+    if (taken) taken.take(onReply);
+    else Urls.withToken(token, () => call(onReply));
   },
 
   /** The session has ended: nothing held is the member's any more. */

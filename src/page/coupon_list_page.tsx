@@ -2,11 +2,17 @@ import { useRef, useState } from "react";
 import { MineCouponEntity, type Rows } from "../entity/mine_coupon_entity";
 import { ItemMineCoupon } from "../item/item_mine_coupon";
 import { Api } from "../net/api";
+import { apiReply } from "../net/outcome";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
-import type { FirstRequest } from "../views/first_request";
-import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+import type { FirstRequest } from "../data/first_request";
+import {
+  firstPageRequest,
+  PagedListView,
+  usePagedList,
+  type PagedSource,
+} from "../views/paged_list";
 
 /** The empty text of a status tab; a status the module does not know has none. */
 export function _getEmptyDesc(status: string): string {
@@ -25,12 +31,14 @@ export function _getEmptyDesc(status: string): string {
 /** One page of a status's coupons, for the list's bookkeeping and the pipeline's toast. */
 const callFor =
   (status: string): PagedSource<Rows>["call"] =>
-  (memberId, pageIndex, onSuccess, onFailed) =>
-    Api.getMineCouponList(memberId, status, pageIndex, onSuccess, onFailed, onFailed);
+  (memberId, pageIndex, reply) => {
+    const { ok, failed } = apiReply(reply);
+    Api.getMineCouponList(memberId, status, pageIndex, ok, failed, failed);
+  };
 
 /** A status's first page, asked for as the page's route is built. */
 export const couponFirstPage = (params: ArgMap, status: string): FirstRequest =>
-  firstPage(params, callFor(status));
+  firstPageRequest(params, callFor(status));
 
 /** One status tab of my coupons: that status's coupons, page by page, with no title bar. */
 export function CouponListPage({

@@ -1,15 +1,14 @@
 import { useEffect, useState } from "react";
 import { MineCouponEntity } from "../entity/mine_coupon_entity";
 import { Api } from "../net/api";
+import { apiReply, isRecord, type Outcome, type ServiceCall } from "../net/outcome";
 import type { ArgMap } from "../host/host_container";
-import type { SuccessCallback } from "../net/request_utils";
 import { TabPager } from "../widgets/tab_pager";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { JsonNumber } from "../utils/json_number";
-import { useDataRoad } from "../views/data_road";
-import { FirstRequest } from "../views/first_request";
+import { usePageFetcher } from "../data/page_fetcher";
+import { FirstRequest } from "../data/first_request";
 import { ValuePending } from "../views/list_states";
-import { textArg } from "../views/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { CouponListPage, couponFirstPage } from "./coupon_list_page";
 
@@ -46,12 +45,16 @@ function tabLabel(label: string, counts: Counts, count: (t: Totals) => JsonNumbe
 }
 
 /** The counts' call: the unused list's first page, whose record carries all three. */
-const countsCall = (memberId: string, onSuccess: SuccessCallback, onFailed: () => void) =>
-  Api.getMineCouponList(memberId, "unused", 1, onSuccess, onFailed, onFailed);
+const countsCall: ServiceCall = (memberId, reply) => {
+  const { ok, failed } = apiReply(reply);
+  Api.getMineCouponList(memberId, "unused", 1, ok, failed, failed);
+};
 
-/** The counts a record gives; one that failed or does not decode leaves them unknown. */
-const countsOf = (record: MineCouponEntity | null): Counts =>
-  record ? { fiTotal: record.fiTotal, seTotal: record.seTotal, thTotal: record.thTotal } : "failed";
+/** The counts a record gives; a call that failed or does not decode leaves them unknown. */
+const countsOf = (outcome: Outcome<MineCouponEntity>): Counts =>
+  isRecord(outcome)
+    ? { fiTotal: outcome.fiTotal, seTotal: outcome.seTotal, thTotal: outcome.thTotal }
+    : "failed";
 
 /** The page's two first calls, made as its route is built: the counts and the first tab. */
 export interface CouponFirstRequests {
@@ -61,24 +64,19 @@ export interface CouponFirstRequests {
 
 /** My coupons: the count of each status in the tab labels, each tab that status's list. */
 export function MineCouponPage({ params, first }: { params: ArgMap; first?: CouponFirstRequests }) {
-  const road = useDataRoad(params, MineCouponEntity.fromJson, first?.counts);
+  const fetcher = usePageFetcher(params, MineCouponEntity.fromJson, first?.counts);
   // Counts already in are drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => road.answered());
+  const [initial] = useState(() => fetcher.readyAnswer());
   const [counts, setCounts] = useState<Counts>(() =>
-    initial ? countsOf(initial.record) : "loading",
+    initial === undefined ? "loading" : countsOf(initial),
   );
 
   // Once per opening; the call made as the route was built stands for it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void (initial || getData()), []);
+  useEffect(() => void (initial === undefined && getData()), []);
 
   function getData() {
-    road.fetch(
-      countsCall,
-      (record) => setCounts(countsOf(record)),
-      true,
-      () => setCounts("failed"),
-    );
+    fetcher.fetch(countsCall, (outcome) => setCounts(countsOf(outcome)), true);
   }
 
   return (
@@ -116,8 +114,6 @@ export function MineCouponPage({ params, first }: { params: ArgMap; first?: Coup
  */
 MineCouponPage.firstRequests = (params: ArgMap): CouponFirstRequests => {
   const list = couponFirstPage(params, "unused");
-  const counts = new FirstRequest(params, (onError, onSuccess) =>
-    countsCall(textArg(params, "userId") ?? "", onSuccess, () => onError(0)),
-  );
+  const counts = new FirstRequest(params, countsCall);
   return { counts, list };
 };

@@ -2,17 +2,25 @@ import { useEffect, useRef, useState } from "react";
 import { FocusGoods, type Rows } from "../entity/focus_goods_entity";
 import { goodsLabel, GoodsItemList } from "../item/item_goods_list";
 import { Api } from "../net/api";
+import { apiReply } from "../net/outcome";
 import { Container } from "../host/container";
 import { Host } from "../host/host";
 import type { ArgMap } from "../host/host_container";
 import { RefreshController } from "../widgets/refresh";
 import { JsonNumber } from "../utils/json_number";
 import { whenIdle } from "../utils/when_idle";
-import type { FirstRequest } from "../views/first_request";
-import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
+import type { FirstRequest } from "../data/first_request";
+import {
+  firstPageRequest,
+  PagedListView,
+  usePagedList,
+  type PagedSource,
+} from "../views/paged_list";
 
-const call: PagedSource<Rows>["call"] = (memberId, pageIndex, onSuccess, onFailed) =>
-  Api.getFocusGoodsList(memberId, pageIndex, onFailed, onSuccess, onFailed);
+const call: PagedSource<Rows>["call"] = (memberId, pageIndex, reply) => {
+  const { ok, failed } = apiReply(reply);
+  Api.getFocusGoodsList(memberId, pageIndex, failed, ok, failed);
+};
 
 /**
  * Each row keeps one list key for its life, so removing a row in place does not hand its
@@ -93,7 +101,7 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
   // No dialog; each tap sends its own request, and each success removes its own rows. The
   // list counts the rows as leaving from the moment the request is sent.
   const cancelFocus = (mainGoodsId: string | undefined, price: number | undefined) => {
-    list.asMember(() => {
+    list.withToken(() => {
       const removal = list.remove(mainGoodsId);
       Api.cancelFocus(
         list.memberId,
@@ -148,4 +156,4 @@ export function MineFocusPage({ params, first }: { params: ArgMap; first?: First
 }
 
 /** The first page's call, made as the route is built. */
-MineFocusPage.firstRequest = (params: ArgMap) => firstPage(params, call);
+MineFocusPage.firstRequest = (params: ArgMap) => firstPageRequest(params, call);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
 import { Api } from "../net/api";
+import { apiReply, isRecord, type ServiceCall } from "../net/outcome";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
 import { useNavigator } from "../host/navigator";
@@ -9,10 +10,9 @@ import { HexColor } from "../utils/hex_color";
 import type { JsonNumber } from "../utils/json_number";
 import { shownReal } from "../utils/number_text";
 import { AssetImage } from "../views/asset_image";
-import { useDataRoad } from "../views/data_road";
-import { FirstRequest } from "../views/first_request";
+import { usePageFetcher } from "../data/page_fetcher";
+import { FirstRequest } from "../data/first_request";
 import { ListFailed, ValuePending } from "../views/list_states";
-import { textArg } from "../views/page_args";
 import { toneClass } from "../views/tone";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import { MineWalletDetailPage } from "./mine_wallet_detail";
@@ -39,35 +39,39 @@ function amount(value: JsonNumber | undefined): string {
  */
 type Summary = MineWalletInfoEntity | "loading" | "failed";
 
+/** The wallet's summary, asked for as the member. */
+const infoCall: ServiceCall = (memberId, reply) => {
+  const { ok, failed } = apiReply(reply);
+  Api.getMineWalletInfo(memberId, failed, ok, failed);
+};
+
 /** The wallet overview: balance, money being withdrawn and still to arrive, withdraw. */
 export function MineWalletPage({ params, first }: { params: ArgMap; first?: FirstRequest }) {
   const navigator = useNavigator();
-  const road = useDataRoad(params, MineWalletInfoEntity.fromJson, first);
+  const fetcher = usePageFetcher(params, MineWalletInfoEntity.fromJson, first);
   // A first answer already in is drawn by the first render, not by a second pass after it.
-  const [initial] = useState(() => road.answered());
+  const [initial] = useState(() => fetcher.readyAnswer());
   const [summary, setSummary] = useState<Summary>(() =>
-    initial ? (initial.record ?? "failed") : "loading",
+    initial === undefined ? "loading" : isRecord(initial) ? initial : "failed",
   );
   const [refreshController] = useState(() => new RefreshController());
   // Money is never shown before it is known: without a summary the page says it failed.
   const unknownFailed = () => setSummary((shown) => (shown === "loading" ? "failed" : shown));
 
   const getData = (opening = false) =>
-    road.fetch(
-      (memberId, onSuccess, onFailed) =>
-        Api.getMineWalletInfo(memberId, onFailed, onSuccess, onFailed),
-      (info) => (info ? setSummary(info) : unknownFailed()),
+    fetcher.fetch(
+      infoCall,
+      (outcome) => (isRecord(outcome) ? setSummary(outcome) : unknownFailed()),
       opening,
-      unknownFailed,
     );
 
   // The call made as the route was built stands for the first one.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => void (initial || getData(true)), []);
+  useEffect(() => void (initial === undefined && getData(true)), []);
 
   const _onRefresh = () => {
     getData();
-    road.later(() => refreshController.refreshCompleted());
+    fetcher.later(() => refreshController.refreshCompleted());
   };
 
   const walletInfo = typeof summary === "object" ? summary : undefined;
@@ -171,7 +175,4 @@ export function MineWalletPage({ params, first }: { params: ArgMap; first?: Firs
 }
 
 /** The first call, made as the route is built. */
-MineWalletPage.firstRequest = (params: ArgMap) =>
-  new FirstRequest(params, (onError, onSuccess) =>
-    Api.getMineWalletInfo(textArg(params, "userId") ?? "", onError, onSuccess, () => onError(0)),
-  );
+MineWalletPage.firstRequest = (params: ArgMap) => new FirstRequest(params, infoCall);

@@ -1,8 +1,13 @@
 import type { ReactNode } from "react";
 import type { ArgMap } from "../host/host_container";
-import type { FirstRequest } from "../views/first_request";
-import { firstPage, PagedListView, usePagedList, type PagedSource } from "../views/paged_list";
-import type { PageRecord } from "../views/paged_list_model";
+import type { FirstRequest } from "../data/first_request";
+import {
+  firstPageRequest,
+  PagedListView,
+  usePagedList,
+  type PagedSource,
+} from "../views/paged_list";
+import type { PageRecord } from "../data/paged_list_model";
 import type { JsonObject } from "../net/json";
 import type { RefreshController } from "../widgets/refresh";
 
@@ -50,6 +55,6 @@ export function walletList<Row>(values: WalletListValues<Row>) {
     );
   }
   /** The first page's call, made as the route is built. */
-  WalletList.firstRequest = (params: ArgMap) => firstPage(params, values.call);
+  WalletList.firstRequest = (params: ArgMap) => firstPageRequest(params, values.call);
   return WalletList;
 }

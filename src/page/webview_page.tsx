@@ -1,6 +1,6 @@
 import type { ArgMap } from "../host/host_container";
 import { WebView } from "../widgets/web_view";
-import { textArg } from "../views/page_args";
+import { textArg } from "../host/page_args";
 import { VeltoAppBar } from "../views/velto_app_bar";
 import "./webview_page.css";
 

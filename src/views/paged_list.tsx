@@ -1,13 +1,12 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import type { JsonObject } from "../net/json";
-import type { SuccessCallback } from "../net/request_utils";
+import type { Reply } from "../net/outcome";
 import { Urls } from "../net/urls";
 import type { ArgMap } from "../host/host_container";
 import { MotionGateContext } from "../widgets/motion_gate";
 import { PullToRefresh, RefreshController, VirtualRows } from "../widgets/refresh";
-import { useDataRoad } from "./data_road";
-import { FirstRequest } from "./first_request";
-import { textArg } from "./page_args";
+import { usePageFetcher } from "../data/page_fetcher";
+import { FirstRequest } from "../data/first_request";
 import { ListFailed, ListLoading, type PlaceholderShape } from "./list_states";
 import {
   PagedListModel,
@@ -15,7 +14,7 @@ import {
   type PageRecord,
   type PagedView,
   type Removal,
-} from "./paged_list_model";
+} from "../data/paged_list_model";
 import { VeltoAppBar } from "./velto_app_bar";
 import { VeltoEmptyView } from "./velto_empty_view";
 
@@ -23,12 +22,8 @@ import { VeltoEmptyView } from "./velto_empty_view";
 export interface PagedSource<Row> {
   params: ArgMap;
   refreshController: RefreshController;
-  /**
-   * Issues the page's service call for one page; answers reach `onSuccess` only on success.
-   * `onFailed`, for the list's bookkeeping, hears of a failure or a refusal: the pipeline
-   * tells the member.
-   */
-  call(memberId: string, pageIndex: number, onSuccess: SuccessCallback, onFailed: () => void): void;
+  /** Makes the page's service call for one page as the member; `reply` hears of it once. */
+  call(memberId: string, pageIndex: number, reply: (reply: Reply) => void): void;
   decode(json: JsonObject): PageRecord<Row>;
   /** A row's identity at the service, for lists whose page removes rows itself. */
   rowId?(row: Row): string | undefined;
@@ -37,10 +32,11 @@ export interface PagedSource<Row> {
 }
 
 /** A list's first page, asked for as its route is built (see `FirstRequest`). */
-export function firstPage<Row>(params: ArgMap, call: PagedSource<Row>["call"]): FirstRequest {
-  return new FirstRequest(params, (onError, onSuccess) =>
-    call(textArg(params, "userId") ?? "", 1, onSuccess, () => onError(0)),
-  );
+export function firstPageRequest<Row>(
+  params: ArgMap,
+  call: PagedSource<Row>["call"],
+): FirstRequest {
+  return new FirstRequest(params, (memberId, reply) => call(memberId, 1, reply));
 }
 
 export interface PagedList<Row> {
@@ -55,42 +51,40 @@ export interface PagedList<Row> {
   /** The member removes the rows with `id`; call as its request is sent (see the model). */
   remove(id: string | undefined): Removal;
   /** Issues `send` with this page's token: whatever other page was opened since. */
-  asMember(send: () => void): void;
+  withToken(send: () => void): void;
   /** The page's member id, from its route's arguments. */
   memberId: string;
 }
 
 /**
  * The paged-list model (`PagedListModel`) wired to a page: its requests go the page's data
- * road (its own token and member, answers dropped after close), it tells the page's
+ * fetcher (its own token and member, answers dropped after close), it tells the page's
  * pull-to-refresh controller when a refresh or a load ends, and it redraws per change.
  */
 export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
   const sourceRef = useRef(source);
   sourceRef.current = source;
   const publish = useRef<(view: PagedView<Row>) => void>(() => {});
-  const road = useDataRoad(source.params, source.decode, source.first);
+  const fetcher = usePageFetcher(source.params, source.decode, source.first);
   const [model] = useState(() => {
     // A first answer already in is drawn by the first render, not by a second pass after it.
-    const initial = road.answered();
+    const initial = fetcher.readyAnswer();
     return new PagedListModel<Row>(
       {
         call: (pageIndex, answer, first) =>
-          road.fetch(
-            (memberId, onSuccess, onFailed) =>
-              sourceRef.current.call(memberId, pageIndex, onSuccess, onFailed),
+          fetcher.fetch(
+            (memberId, reply) => sourceRef.current.call(memberId, pageIndex, reply),
             answer,
             first,
-            () => answer("failed"),
           ),
         rowId: source.rowId && ((row) => sourceRef.current.rowId?.(row)),
         publish: (view) => publish.current(view),
         refreshEnded: () => sourceRef.current.refreshController.refreshCompleted(),
         loadEnded: (goOn) =>
           sourceRef.current.refreshController.loadComplete({ continueAtEnd: goOn }),
-        later: (done) => road.later(done),
+        later: (done) => fetcher.later(done),
       },
-      initial && initial.record,
+      initial,
     );
   });
   const [view, setView] = useState(() => model.state);
@@ -119,8 +113,8 @@ export function usePagedList<Row>(source: PagedSource<Row>): PagedList<Row> {
     _onRefresh: () => model._onRefresh(),
     _onLoading: () => model._onLoading(),
     remove: (id) => model.remove(id),
-    asMember: (send) => Urls.withToken(road.token, send),
-    memberId: road.memberId,
+    withToken: (send) => Urls.withToken(fetcher.token, send),
+    memberId: fetcher.memberId,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ArgMap } from "../host/host_container";
+import type { ArgMap } from "./host_container";
 import { JsonNumber } from "../utils/json_number";
 
 /** An argument the host passed as text; a number is taken in its text form. */

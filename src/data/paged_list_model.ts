@@ -1,4 +1,5 @@
 import { PAGE_SIZE } from "../net/api";
+import type { Outcome } from "../net/outcome";
 
 export interface PageRecord<Row> {
   rows?: Row[];
@@ -6,7 +7,7 @@ export interface PageRecord<Row> {
 }
 
 /** What became of one page's request. */
-export type PageOutcome<Row> = PageRecord<Row> | null | "failed";
+export type PageOutcome<Row> = Outcome<PageRecord<Row>>;
 
 /**
  * Where the list stands before it has rows to show: waiting for its first answer, shown
@@ -26,7 +27,7 @@ export interface PagedView<Row> {
 export interface PagedHost<Row> {
   /**
    * Asks the service for one page. `answer` gets the decoded record, null for an answer that
-   * does not decode, or "failed". `first` marks the opening's call.
+   * does not decode, or "failed". `first` marks the page's first call.
    */
   call(pageIndex: number, answer: (outcome: PageOutcome<Row>) => void, first: boolean): void;
   /** A row's identity at the service, for lists whose rows the member removes. */
@@ -110,17 +111,22 @@ export class PagedListModel<Row> {
   constructor(
     private readonly host: PagedHost<Row>,
     /**
-     * The opening's answer, when it is in already: its record is the first page, drawn at
-     * once; null when it failed or did not decode (nothing is asked again).
+     * The first request's outcome, when it is in already: its record is the first page,
+     * drawn at once; when it failed or did not decode, nothing is asked again.
      */
-    initial?: PageRecord<Row> | null,
+    initial?: PageOutcome<Row>,
   ) {
-    this.view = initial
-      ? { dataList: initial.rows, hasNextPage: initial.hasNextPage ?? false, phase: "shown" }
-      : { dataList: undefined, hasNextPage: false, phase: initial === null ? "failed" : "loading" };
-    if (initial) {
+    const record = initial === null || initial === "failed" ? undefined : initial;
+    this.view = record
+      ? { dataList: record.rows, hasNextPage: record.hasNextPage ?? false, phase: "shown" }
+      : {
+          dataList: undefined,
+          hasNextPage: false,
+          phase: initial === undefined ? "loading" : "failed",
+        };
+    if (record) {
       this.applied = 1;
-      this.learnPageSize(initial);
+      this.learnPageSize(record);
     }
     this.started = initial !== undefined;
   }

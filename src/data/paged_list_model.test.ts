@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createRng, type Rng } from "../../server/prng";
 import { PAGE_SIZE } from "../net/api";
-import { PAGED_WAIT_MS } from "./data_road";
+import { PAGED_WAIT_MS } from "./page_fetcher";
 import { PagedListModel, type PageRecord, type PagedView, type Removal } from "./paged_list_model";
 
 interface Row {
@@ -209,13 +209,17 @@ describe("paged list model", () => {
     }
   });
 
-  test("a first answer given at once is shown; one that failed starts failed", () => {
+  test("a first answer given at once is shown; one that failed or did not decode starts failed", () => {
     const host = { call: vi.fn(), publish: vi.fn(), refreshEnded() {}, loadEnded() {}, later() {} };
     const shown = new PagedListModel<Row>(host, { rows: [], hasNextPage: false });
-    const failed = new PagedListModel<Row>(host, null);
-    shown.start();
-    failed.start();
-    expect([shown.state.phase, failed.state.phase]).toEqual(["shown", "failed"]);
+    const undecoded = new PagedListModel<Row>(host, null);
+    const failed = new PagedListModel<Row>(host, "failed");
+    for (const model of [shown, undecoded, failed]) model.start();
+    expect([shown, undecoded, failed].map((m) => m.state.phase)).toEqual([
+      "shown",
+      "failed",
+      "failed",
+    ]);
     expect(host.call).not.toHaveBeenCalled();
   });
 
