@@ -92,10 +92,19 @@ const idle = () =>
     idleWaiting.clear();
     for (const task of tasks) task();
   });
-/** Past the first frame and the idle moment that bring the rows beyond the view. */
+/** Idle moments until none is asked for; what `measure` read after each. */
+const idleUntilDone = async (measure: () => number = () => 0) => {
+  const after: number[] = [];
+  for (let i = 0; i < 100 && idleWaiting.size; i++) {
+    await idle();
+    after.push(measure());
+  }
+  return after;
+};
+/** Past the first frame and the idle moments that bring the rows beyond the view. */
 const marginIn = async () => {
   await nextFrame();
-  await idle();
+  await idleUntilDone();
 };
 
 function scrollTo(scroller: HTMLElement, top: number) {
@@ -141,7 +150,7 @@ function renderRows(
 }
 
 describe("VirtualRows", () => {
-  test("of thousands of rows those in view are built first, the overscan once idle", async () => {
+  test("of thousands of rows those in view are built first, the overscan a few per idle moment", async () => {
     const { rows, indices, built } = renderRows(5000);
     // Before any layout the window's height stands in for the control's.
     expect(indices()[0]).toBe(0);
@@ -152,8 +161,13 @@ describe("VirtualRows", () => {
     await settle();
     expect(rows().length).toBe(FIRST);
     expect(built).toHaveBeenCalledTimes(FIRST);
-    await marginIn();
-    expect(rows().length).toBe(VIEW / ROW + 6);
+    await nextFrame();
+    const counts = [FIRST, ...(await idleUntilDone(() => rows().length))];
+    expect(counts.at(-1)).toBe(VIEW / ROW + 6);
+    // No idle moment builds more than two rows at an edge (here only the lower one grows).
+    const added = counts.slice(1).map((n, i) => n - counts[i]!);
+    expect(Math.max(...added)).toBeLessThanOrEqual(2);
+    expect(added.filter((n) => n > 0).length).toBeGreaterThan(1);
   });
 
   test("a redraw that keeps the rows builds none of them again", async () => {
@@ -229,7 +243,10 @@ describe("VirtualRows", () => {
     await nextFrame();
     await settle();
     await nextFrame();
-    await idle();
+    await idleUntilDone();
+    // The rows built last measured too.
+    await settle();
+    await nextFrame();
     const draws = countDraws();
     try {
       // Rows 100 to 110 stay in view all along.
@@ -263,7 +280,7 @@ describe("VirtualRows", () => {
     // Away from the top, with every row there built and measured...
     scrollTo(scroller, 5 * ROW);
     await nextFrame();
-    await idle();
+    await idleUntilDone();
     await settle();
     await nextFrame();
     // ...then down by three rows: those in view are built, the ones the lower edge wants wait.
@@ -277,6 +294,7 @@ describe("VirtualRows", () => {
     expect(height()).toBe(tall);
     // Measured after their layout: the height follows in the frame after, idle or not.
     // Every row from the top to the last built has been built once, and is measured.
+    await idleUntilDone();
     await settle();
     await nextFrame();
     const last = Math.max(...indices());
@@ -288,8 +306,9 @@ describe("VirtualRows", () => {
     const { view, scroller, indices } = renderRows(5000, { estimateSize: 50 });
     await marginIn();
     scrollTo(scroller, 100_000);
-    // Drawn, measured, and drawn again at the measured sizes.
+    // Drawn, the rows beyond the edges built, measured, and drawn again at the measured sizes.
     await nextFrame();
+    await idleUntilDone();
     await settle();
     await nextFrame();
     await settle();
@@ -303,7 +322,7 @@ describe("VirtualRows", () => {
     scrollTo(scroller, scroller.scrollTop - 3 * ROW);
     const before = onScreen(inView);
     // Built when idle (or in a frame already asked for), then measured.
-    await idle();
+    await idleUntilDone();
     await nextFrame();
     await settle();
     expect(indices()[0]).toBe(firstBuilt - 3);
