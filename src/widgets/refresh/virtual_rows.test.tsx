@@ -191,6 +191,28 @@ describe("VirtualRows", () => {
     noFrame.mockRestore();
   });
 
+  test("rows built in an idle moment are laid out in it; those a scroll frame builds are not", async () => {
+    const { scroller } = renderRows(5000);
+    await marginIn();
+    await settle();
+    await nextFrame();
+    const laidOut = vi.fn();
+    const spied = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    const base = spied.getMockImplementation()!;
+    spied.mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains("velto-rows")) laidOut();
+      return base.call(this);
+    });
+    // Far down: the rows in view come in the frame, with no layout read there...
+    scrollTo(scroller, 1000 * ROW);
+    await nextFrame();
+    expect(laidOut).not.toHaveBeenCalled();
+    // ...and the rows beyond the edges in idle moments, each laid out there.
+    const moments = (await idleUntilDone()).length;
+    expect(moments).toBeGreaterThan(0);
+    expect(laidOut).toHaveBeenCalledTimes(moments);
+  });
+
   test("the rows are not measured as they are built; their sizes come from the observations", async () => {
     const measured = vi.fn();
     const spied = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");

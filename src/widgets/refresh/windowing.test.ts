@@ -225,9 +225,19 @@ describe("RowBuilder", () => {
       b.drew();
       return range;
     };
+    /** Draws and idle moments until nothing more is asked for (a bounded number). */
+    const buildAll = () => {
+      for (let i = 0; i < 50; i++) {
+        draw();
+        if (!idles.size) return;
+        run(idles);
+      }
+      throw new Error("the rows wanted never came");
+    };
     return {
       b,
       rows,
+      buildAll,
       frames,
       idles,
       draw,
@@ -249,7 +259,7 @@ describe("RowBuilder", () => {
     t.draw();
     t.b.overscan = 6;
     const drawn: [number, number][] = [t.draw()];
-    while (t.idles.size) {
+    for (let i = 0; i < 50 && t.idles.size; i++) {
       t.idle();
       drawn.push(t.draw());
     }
@@ -265,7 +275,7 @@ describe("RowBuilder", () => {
   test("a scroll within the rows built waits for an idle moment; one past them asks for a frame", () => {
     const t = builder();
     t.b.overscan = 6;
-    while (t.draw() && t.idles.size) t.idle();
+    t.buildAll();
     // Rows 0–10 built; from 150 px the view shows rows 1–6, the lower edge wants row 12.
     t.b.scrolled(150);
     expect([t.frames.size, t.idles.size]).toEqual([0, 1]);
@@ -286,7 +296,7 @@ describe("RowBuilder", () => {
   test("rows no longer wanted go at once; a resize that moves the rows asks for a frame", () => {
     const t = builder();
     t.b.overscan = 6;
-    while (t.draw() && t.idles.size) t.idle();
+    t.buildAll();
     // Rows 0–10 built; rows 10–14 in view now, 4–20 wanted.
     t.b.scrolled(1000);
     t.frame();
