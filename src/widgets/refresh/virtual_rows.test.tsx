@@ -64,12 +64,15 @@ class LaidOutObserver {
   }
 }
 // Idle callbacks wait until a test runs them: the test says when the page is idle.
-let idleWaiting = new Map<number, () => void>();
+let idleWaiting = new Map<number, (deadline: IdleDeadline) => void>();
+/** The idle time the next idle moments leave, ms. */
+let idleRoom = 50;
 let idleIds = 0;
 beforeEach(() => {
   vi.stubGlobal("ResizeObserver", LaidOutObserver);
   idleWaiting = new Map();
-  vi.stubGlobal("requestIdleCallback", (task: () => void) => {
+  idleRoom = 50;
+  vi.stubGlobal("requestIdleCallback", (task: (deadline: IdleDeadline) => void) => {
     idleWaiting.set(++idleIds, task);
     return idleIds;
   });
@@ -90,7 +93,8 @@ const idle = () =>
   act(() => {
     const tasks = [...idleWaiting.values()];
     idleWaiting.clear();
-    for (const task of tasks) task();
+    const deadline = { didTimeout: false, timeRemaining: () => idleRoom };
+    for (const task of tasks) task(deadline);
   });
 /** Idle moments until none is asked for; what `measure` read after each. */
 const idleUntilDone = async (measure: () => number = () => 0) => {
@@ -211,6 +215,23 @@ describe("VirtualRows", () => {
     const moments = (await idleUntilDone()).length;
     expect(moments).toBeGreaterThan(0);
     expect(laidOut).toHaveBeenCalledTimes(moments);
+  });
+
+  test("a build step waits for an idle moment with room for it", async () => {
+    const { scroller, indices } = renderRows(5000);
+    await marginIn();
+    scrollTo(scroller, 1000 * ROW);
+    await nextFrame();
+    const inView = indices().length;
+    // Moments too short for a step: it keeps waiting, building nothing.
+    idleRoom = 2;
+    await idle();
+    await idle();
+    expect(indices().length).toBe(inView);
+    expect(idleWaiting.size).toBe(1);
+    idleRoom = 30;
+    await idle();
+    expect(indices().length).toBeGreaterThan(inView);
   });
 
   test("the rows are not measured as they are built; their sizes come from the observations", async () => {

@@ -15,12 +15,34 @@ import { RowBuilder, Windowing, type RowSchedule } from "./windowing";
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
 
+/** The idle time left below which a build step waits for a longer idle moment. */
+const STEP_IDLE_MS = 6;
+
 const PAGE_SCHEDULE: RowSchedule = {
   frame(task) {
     const id = requestAnimationFrame(task);
     return () => cancelAnimationFrame(id);
   },
-  idle: whenIdle,
+  // A step that would outlast the idle moment it starts in delays the next frame: it waits
+  // for one with room, up to its longest wait.
+  idle(task, timeoutMs) {
+    const until = performance.now() + timeoutMs;
+    let cancel = () => {};
+    const ask = () => {
+      cancel = whenIdle(
+        (deadline) => {
+          // Past its longest wait the browser says so (didTimeout): it runs then. Without
+          // idle callbacks (no deadline) it runs at once.
+          if (!deadline || deadline.didTimeout || deadline.timeRemaining() >= STEP_IDLE_MS) {
+            task();
+          } else ask();
+        },
+        Math.max(1, until - performance.now()),
+      );
+    };
+    ask();
+    return () => cancel();
+  },
 };
 
 export interface VirtualRowsProps {
