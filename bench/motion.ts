@@ -28,7 +28,17 @@ import { OUT, PAGE } from "./pages";
 import { Photos } from "./photos";
 import { probeScript, type BenchWindow } from "./probe";
 import { atHeadEnd, captureModule, comparePixels, rawPageHtml, settled } from "./raw_page";
-import { ScrollGuard, type ScrollFrames } from "./scrolling";
+import { ScrollGuard, type ScrollFrames, type Traced } from "./scrolling";
+import {
+  addCounts,
+  countFrames,
+  frameShares,
+  LONG_MAIN_FRAME_MS,
+  screenshots,
+  tracedWindow,
+  type FrameCounts,
+} from "./frames";
+import { countBlank, type Area, type BlankCount } from "./blank";
 import { median, p90, p95, quantile, rotate, shareOver, type Figure } from "./stats";
 
 const FULL = { token: "vt-full-7c1f", userId: "10001" };
@@ -51,6 +61,8 @@ interface Watch {
   acks: number[];
   /** When each coupon-list answer arrived. */
   answers: number[];
+  /** Scroll events seen, of any element. */
+  scrolls: number;
 }
 interface WatchWindow {
   __watch: Watch;
@@ -65,6 +77,7 @@ function watch(): void {
     rests: [],
     acks: [],
     answers: [],
+    scrolls: 0,
   };
   Object.assign(window, { __watch: state });
   let last = 0;
@@ -97,6 +110,8 @@ function watch(): void {
     },
     { capture: true, passive: true },
   );
+  // Capture: scroll events do not bubble. Passive, as scroll listeners are anyway.
+  document.addEventListener("scroll", () => state.scrolls++, { capture: true, passive: true });
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
     if (String(args[1]).includes("/coupon/my/list")) {
@@ -171,12 +186,54 @@ class Finger {
 const setRecording = (page: Page, on: boolean) =>
   page.evaluate((v) => ((window as unknown as WatchWindow).__watch.recording = v), on);
 
+/** Frames without a scroll event that tell a fling has ended. */
+const STILL_FRAMES = 6;
+
+/** A trace's scroll frames, its events let go (a run's screenshots are megabytes). */
+const withoutEvents = ({ compositor, main, dataLoss }: Traced): ScrollFrames => ({
+  compositor,
+  main,
+  dataLoss,
+});
+
+/** The page's frames in its trace; throws if the trace lacks the marks that tell them. */
+function pageFrames(traced: Traced, label: string): FrameCounts {
+  const edges = tracedWindow(traced.events);
+  if (!edges) throw new Error(`${label}: the trace holds no marks of the page`);
+  return countFrames(traced.events, edges, traced.dataLoss);
+}
+
+/**
+ * Resolves once no element of the page has scrolled for a few animation frames (the
+ * fling has ended), or after `most` ms. Polled in the page: a busy machine's slow frames
+ * lengthen the wait instead of cutting the fling short.
+ */
+async function flingEnded(page: Page, most = 5000): Promise<boolean> {
+  // As text: the TypeScript runner would wrap the named callback in a name-keeper.
+  return page.evaluate(`new Promise((ok) => {
+    const watched = window.__watch;
+    const until = performance.now() + ${most};
+    let seen = watched.scrolls;
+    let still = 0;
+    const frame = () => {
+      if (watched.scrolls !== seen) [seen, still] = [watched.scrolls, 0];
+      else still++;
+      if (still >= ${STILL_FRAMES}) ok(true);
+      else if (performance.now() > until) ok(false);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
 interface Run {
   frames: number[];
   acks: number[];
   note: string;
   /** Scroll frame reports of the trace, by the thread that scrolled. */
   scroll: ScrollFrames;
+  /** The page's frame reports while its touches were traced. */
+  counts: FrameCounts;
   /** The types of the page's non-passive listeners on elements that may block a scroll. */
   blocking: string[];
   /** Tab drags: frames from the first move to the pages at rest, and in 350 ms after. */
@@ -288,6 +345,7 @@ async function tabDrags(
     const scroll = await guard.stopTrace();
     await guard.checkListeners();
     guard.checkFrames(scroll, { scrolled: false });
+    const counts = pageFrames(scroll, url);
     const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
     if (route) midDrag += `; tabs after each swipe ${tabs.join("")}`;
     if (unrested) midDrag += `; WARNING: ${unrested} swipes never came to rest`;
@@ -297,7 +355,8 @@ async function tabDrags(
       note: midDrag,
       moving,
       afterRest,
-      scroll,
+      scroll: withoutEvents(scroll),
+      counts,
       blocking: guard.blockingTypes,
     };
   } finally {
@@ -310,6 +369,42 @@ interface FlickRun extends Run {
   /** The followed-goods markup with every row the module built on the way, all in place. */
   captured?: string;
   flicks: number;
+  /** Flings that had not ended when the wait for them gave up. */
+  unended: number;
+  /** What the display showed while flicked, JPEG base64, and where the list stood. */
+  shots: string[];
+  list: { area: Area; background: [number, number, number] };
+}
+
+/** Each row kept hidden for its first second in the page: the detector's blank control. */
+const DRAWN_LATE =
+  "@keyframes bench-late{from,to{visibility:hidden}}.velto-row{animation:bench-late 1s steps(1,end)}";
+
+/** The list's area on screen (the part of its scroll box it covers) and its background. */
+function listArea(): { area: Area; background: [number, number, number] } {
+  const list = (document.querySelector(".velto-rows") ??
+    document.getElementById("box")) as HTMLElement;
+  let box: HTMLElement | null = list;
+  while (box && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+  const [l, b] = [list.getBoundingClientRect(), (box ?? list).getBoundingClientRect()];
+  const top = Math.max(l.top, b.top, 0);
+  const bottom = Math.min(b.bottom, innerHeight);
+  const left = Math.max(l.left, b.left, 0);
+  const right = Math.min(l.right, b.right, innerWidth);
+  let painted: Element | null = list;
+  let colour = "rgb(255, 255, 255)";
+  for (; painted; painted = painted.parentElement) {
+    const c = getComputedStyle(painted).backgroundColor;
+    if (c !== "transparent" && !/rgba\(.*, 0\)$/.test(c)) {
+      colour = c;
+      break;
+    }
+  }
+  const [r, g, bl] = (colour.match(/\d+/g) ?? ["255", "255", "255"]).map(Number);
+  return {
+    area: { x: left, y: top, width: right - left, height: bottom - top },
+    background: [r ?? 255, g ?? 255, bl ?? 255],
+  };
 }
 
 /** Runs in the module's page: keeps every row's markup as the list builds it. */
@@ -337,6 +432,7 @@ async function flicks(
   route: string | null,
   /** How many flicks; none: until the module has built FLICK_ROWS rows, keeping them. */
   count?: number,
+  { late = false }: { late?: boolean } = {},
 ): Promise<FlickRun> {
   const keep = count === undefined;
   const { page, finger, guard, close } = await openPage(
@@ -350,27 +446,44 @@ async function flicks(
   try {
     if (keep)
       await page.evaluate(`(() => { const __name = (f) => f; (${keepRows.toString()})(); })()`);
-    await guard.startTrace();
+    if (late) {
+      await page.evaluate((css) => {
+        const style = document.createElement("style");
+        style.textContent = css;
+        document.head.append(style);
+      }, DRAWN_LATE);
+    }
+    const list = (await page.evaluate(
+      `(() => { const __name = (f) => f; return (${listArea.toString()})(); })()`,
+    )) as FlickRun["list"];
+    await guard.startTrace({ screenshots: true });
     await setRecording(page, true);
     let done = 0;
+    let unended = 0;
     const built = () =>
       page.evaluate(() => (window as unknown as { __rows: Map<number, string> }).__rows.size);
     while (keep ? done < MOST_FLICKS && (await built()) < FLICK_ROWS : done < (count as number)) {
       await finger.stroke([195, 760], [195, 160], 6);
-      await page.waitForTimeout(450); // the fling
+      if (!(await flingEnded(page))) unended++;
       done++;
     }
     await setRecording(page, false);
     const scroll = await guard.stopTrace();
     await guard.checkListeners();
     guard.checkFrames(scroll, { scrolled: true });
+    const counts = pageFrames(scroll, url);
+    const edges = tracedWindow(scroll.events);
     const w = await page.evaluate(() => (window as unknown as WatchWindow).__watch);
     const run: FlickRun = {
       frames: w.frames,
       acks: w.acks,
       note: "",
       flicks: done,
-      scroll,
+      unended,
+      scroll: withoutEvents(scroll),
+      counts,
+      shots: edges ? screenshots(scroll.events, edges.from, edges.to) : [],
+      list,
       blocking: guard.blockingTypes,
     };
     if (keep) {
@@ -399,6 +512,8 @@ async function flicks(
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+/** The shortest blank band counted, CSS px. */
+const BLANK_BAND = 60;
 
 /** Scroll frame reports of some runs, by thread. */
 function scrolled(runs: Run[]): { compositor: number; main: number; text: string } {
@@ -440,16 +555,19 @@ export async function motionBench(
         );
       }
     }
-    const frames = (v: "module" | "static") => runs[v].flatMap((r) => r.moving ?? []);
+    // A tab drag's frames: from the first move to the pages at rest, and the 350 ms after.
+    const frames = (v: "module" | "static") =>
+      runs[v].flatMap((r) => [...(r.moving ?? []), ...(r.afterRest ?? [])]);
     const after = (v: "module" | "static") => runs[v].flatMap((r) => r.afterRest ?? []);
     const acks = (v: "module" | "static") => runs[v].flatMap((r) => r.acks);
     const [ours, theirs] = [frames("module"), frames("static")];
     const [oursAfter, theirsAfter] = [after("module"), after("static")];
+    const traced = (v: "module" | "static") => addCounts(runs[v].map((r) => r.counts));
     const counted = `${ROUNDS} rounds of ${SWIPES} swipes; scroll frames: module ${scrolled(runs.module).text}, static ${scrolled(runs.static).text}`;
     figures.push(
       {
         key: "p5.frame.p95",
-        label: "P5 coupon tab drag, frame p95",
+        label: "P5 coupon tab drag and 350 ms after the rest, frame p95",
         value: p95(ours),
         unit: "ms",
         baseline: { label: "static page", value: p95(theirs) },
@@ -459,11 +577,11 @@ export async function motionBench(
       },
       {
         key: "p5.frame.over20",
-        label: "P5 coupon tab drag, frames over 20 ms",
+        label: "P5 coupon tab drag and 350 ms after the rest, frames over 20 ms",
         value: 100 * shareOver(ours, 20),
         unit: "%",
         baseline: { label: "static page", value: 100 * shareOver(theirs, 20) },
-        target: { max: 2, of: "value" },
+        target: { max: 0.5, of: "value" },
         runs: ours.length,
       },
       {
@@ -473,6 +591,7 @@ export async function motionBench(
         value: 100 * shareOver(oursAfter, 20),
         unit: "%",
         baseline: { label: "static page", value: 100 * shareOver(theirsAfter, 20) },
+        target: { max: 0.5, of: "value" },
         runs: oursAfter.length,
         note: `longest ${ms(Math.max(...oursAfter))} vs ${ms(Math.max(...theirsAfter))}, p95 ${ms(p95(oursAfter))} vs ${ms(p95(theirsAfter))}`,
       },
@@ -482,10 +601,14 @@ export async function motionBench(
         value: median(acks("module")),
         unit: "ms",
         baseline: { label: "static page", value: median(acks("static")) },
-        target: { max: 1.5, of: "ratio" },
+        target: { max: 1.1, of: "ratio" },
         runs: acks("module").length,
         note: `p90 ${ms(p90(acks("module")))} vs ${ms(p90(acks("static")))}; ${acks("static").length} touchmoves on the static page`,
       },
+      ...traceFigures("p5", "P5 coupon tab drag", traced("module"), {
+        label: "static page",
+        counts: traced("static"),
+      }),
     );
   }
 
@@ -548,13 +671,51 @@ export async function motionBench(
         );
       }
     }
+    // The detector's control: the module with every row shown a second after it is built.
+    const control = await flicks(
+      browser,
+      photos,
+      moduleUrl,
+      shop.origin,
+      "mine_focus",
+      first.flicks,
+      {
+        late: true,
+      },
+    );
     await photos?.close();
+    const scanner = await phoneContext(browser);
+    const scanPage = await scanner.newPage();
+    const blankOf = async (list: FlickRun[]): Promise<BlankCount> => {
+      const total: BlankCount = { looked: 0, blank: 0, tallest: 0 };
+      for (const r of list) {
+        const c = await countBlank(scanPage, r.shots, { ...r.list, minHeight: BLANK_BAND }, 390);
+        total.looked += c.looked;
+        total.blank += c.blank;
+        total.tallest = Math.max(total.tallest, c.tallest);
+      }
+      return total;
+    };
+    const blanks = {
+      module: await blankOf(runs.module),
+      raw: await blankOf(runs.raw),
+      lazy: await blankOf(runs.lazy),
+      control: await blankOf([control]),
+    };
+    await scanner.close();
     const frames = (v: FlickVariant) => runs[v].flatMap((r) => r.frames);
+    const traced = (v: FlickVariant) => addCounts(runs[v].map((r) => r.counts));
     const ours = frames("module");
-    const note = `${ROUNDS} rounds of ${first.flicks} flicks, ${vector ? "SVG" : "JPEG"} pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %`;
+    const unended = (["module", "raw", "lazy", "static"] as const)
+      .map((v) => runs[v].reduce((n, r) => n + r.unended, 0))
+      .reduce((a, b) => a + b, 0);
+    const note = `${ROUNDS} rounds of ${first.flicks} flicks, ${vector ? "SVG" : "JPEG"} pictures; raw page: ${first.note}; frames p50 ${ms(median(ours))}, p90 ${ms(p90(ours))}, p99 ${ms(quantile(ours, 0.99))}, longest ${ms(Math.max(...ours))}, over 20 ms ${(100 * shareOver(ours, 20)).toFixed(1)} %${unended ? `; WARNING: ${unended} flings still moving when their wait gave up` : ""}`;
     const threads = (v: FlickVariant) => scrolled(runs[v]);
     const mainShare = (v: FlickVariant) =>
       (100 * threads(v).main) / (threads(v).main + threads(v).compositor);
+    const proven = blanks.control.blank > 0;
+    const blankText = (b: BlankCount) =>
+      `${b.blank} of ${b.looked} screenshots (tallest band ${b.tallest.toFixed(0)} px)`;
     figures.push(
       {
         key: "p6.scroll.main_thread",
@@ -573,19 +734,9 @@ export async function motionBench(
         value: p95(ours),
         unit: "ms",
         baseline: { label: "raw, all rows", value: p95(frames("raw")) },
-        target: { max: 20, of: "value" },
+        target: { max: 17, of: "value" },
         runs: ours.length,
         note: `${note}; raw p50 ${ms(median(frames("raw")))}, ${frames("raw").length} frames`,
-      },
-      {
-        // The same figure held against the raw page: it must do better than holding every row.
-        key: "p6.frame.p95.ratio_raw",
-        label: "P6 followed-goods flicks, frame p95 under the raw page's",
-        value: p95(ours),
-        unit: "ms",
-        baseline: { label: "raw, all rows", value: p95(frames("raw")) },
-        target: { max: 0.99, of: "ratio" },
-        runs: ours.length,
       },
       {
         // The same work with no script: what drawing each card as it comes in costs here.
@@ -606,7 +757,97 @@ export async function motionBench(
         runs: ours.length,
         note: `static p50 ${ms(median(frames("static")))}, ${frames("static").length} frames`,
       },
+      ...traceFigures(
+        "p6",
+        "P6 followed-goods flicks",
+        traced("module"),
+        { label: "raw, rows drawn in view", counts: traced("lazy") },
+        { label: "raw, all rows", counts: traced("raw") },
+      ),
+      {
+        key: "p6.blank",
+        label: `P6 followed-goods flicks, frames showing a blank band ≥ ${BLANK_BAND} px`,
+        // Unproven when the control shows none: the count would say nothing.
+        value: proven ? blanks.module.blank : Number.NaN,
+        unit: "frames",
+        target: { max: 0, of: "value" },
+        runs: blanks.module.looked,
+        note: `module ${blankText(blanks.module)}; raw, all rows ${blankText(blanks.raw)}; raw, rows drawn in view ${blankText(blanks.lazy)}${proven ? "" : "; WARNING: the control showed no blank, so the detector is unproven"}`,
+      },
+      {
+        // Must find blank, or the row above proves nothing.
+        key: "p6.blank.control",
+        label: "P6 control: module with each row shown 1 s late, frames showing blank",
+        value: blanks.control.blank,
+        unit: "frames",
+        runs: blanks.control.looked,
+        note: `${blankText(blanks.control)}; ${control.flicks} flicks`,
+      },
     );
   }
   return figures;
+}
+
+/** The trace's figures of a variant's frames against baselines of the same run. */
+function traceFigures(
+  part: "p5" | "p6",
+  what: string,
+  ours: FrameCounts,
+  against: { label: string; counts: FrameCounts },
+  also?: { label: string; counts: FrameCounts },
+): Figure[] {
+  const dropped = (c: FrameCounts) => frameShares(c).dropped;
+  const partial = (c: FrameCounts) => frameShares(c).partial;
+  const long = (c: FrameCounts) => frameShares(c).longMain;
+  const flicked = part === "p6";
+  const text = (c: FrameCounts) =>
+    `${c.frames} frames: ${c.presented} whole, ${c.partial} partial, ${c.dropped} dropped; ${c.mainFrames.length} main-thread frames, p95 ${ms(p95(c.mainFrames))}`;
+  const note = [{ label: "module", counts: ours }, against, ...(also ? [also] : [])]
+    .map((v) => `${v.label} ${text(v.counts)}`)
+    .join("; ");
+  return [
+    {
+      key: `${part}.dropped`,
+      label: `${what}, compositor frames dropped`,
+      value: dropped(ours),
+      unit: "%",
+      baseline: { label: against.label, value: dropped(against.counts) },
+      ...(flicked ? { target: { max: 1, of: "value" as const } } : {}),
+      runs: ours.frames,
+      note,
+    },
+    {
+      key: `${part}.partial`,
+      label: `${what}, frames presented without the main thread's update`,
+      value: partial(ours),
+      unit: "%",
+      baseline: { label: against.label, value: partial(against.counts) },
+      ...(flicked ? { target: { max: 4, of: "value" as const } } : {}),
+      runs: ours.frames,
+    },
+    ...(flicked
+      ? [
+          {
+            // Below the page whose browser draws each card as it comes in, with no script.
+            key: `${part}.partial.vs_lazy`,
+            label: `${what}, partial frames under the content-visibility page's`,
+            value: partial(ours),
+            unit: "%",
+            baseline: { label: against.label, value: partial(against.counts) },
+            target: { max: 0.99, of: "ratio" as const },
+            runs: ours.frames,
+          },
+        ]
+      : []),
+    {
+      key: `${part}.main_frame.over20`,
+      label: `${what}, main-thread frames over ${LONG_MAIN_FRAME_MS} ms`,
+      value: long(ours),
+      unit: "%",
+      baseline: { label: (also ?? against).label, value: long((also ?? against).counts) },
+      ...(flicked ? { target: { max: 0.5, of: "value" as const } } : {}),
+      runs: ours.mainFrames.length,
+      note: `${against.label} ${long(against.counts).toFixed(2)} %`,
+    },
+  ];
 }

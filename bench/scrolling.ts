@@ -12,6 +12,7 @@
  * to block scrolling.
  */
 import type { CDPSession, Page } from "playwright-core";
+import { TRACED_MARK, USER_TIMING } from "./frames";
 
 /** Evaluates `test` in the page every `everyMs` until it holds; throws after `timeoutMs`. */
 export async function pollUntil(
@@ -69,7 +70,24 @@ export function scrollFrames(events: readonly TraceEvent[], dataLoss = false): S
 export interface TraceEvent {
   name: string;
   ph: string;
-  args?: { frame_reporter?: { scroll_state?: string } };
+  pid: number;
+  ts: number;
+  id?: string;
+  id2?: { local?: string };
+  args?: {
+    frame_reporter?: {
+      scroll_state?: string;
+      state?: string;
+      frame_source?: number;
+      frame_sequence?: number;
+    };
+    snapshot?: string;
+  };
+}
+
+/** A trace's scroll frames, and its events for other readings. */
+export interface Traced extends ScrollFrames {
+  events: TraceEvent[];
 }
 
 export class ScrollGuard {
@@ -140,15 +158,27 @@ export class ScrollGuard {
     }
   }
 
-  async startTrace(): Promise<void> {
-    // "benchmark" holds the frame reports, and little else.
+  /** Traces the page's frames; `screenshots`: what the display showed at each, too. */
+  async startTrace({ screenshots = false }: { screenshots?: boolean } = {}): Promise<void> {
+    // "benchmark" holds the frame reports, and little else; the user timing, our marks.
+    const includedCategories = ["benchmark", USER_TIMING];
+    if (screenshots) includedCategories.push("disabled-by-default-devtools.screenshot");
     await this.cdp.send("Tracing.start", {
-      traceConfig: { includedCategories: ["benchmark"], recordMode: "recordAsMuchAsPossible" },
+      traceConfig: { includedCategories, recordMode: "recordAsMuchAsPossible" },
       transferMode: "ReturnAsStream",
+    });
+    await this.mark();
+  }
+
+  /** Marks the page's renderer and the traced window's edges in the trace. */
+  private async mark(): Promise<void> {
+    await this.cdp.send("Runtime.evaluate", {
+      expression: `performance.mark(${JSON.stringify(TRACED_MARK)})`,
     });
   }
 
-  async stopTrace(): Promise<ScrollFrames> {
+  async stopTrace(): Promise<Traced> {
+    await this.mark();
     const complete = new Promise<{ stream?: string; dataLossOccurred: boolean }>((ok) =>
       this.cdp.once("Tracing.tracingComplete", ok),
     );
@@ -164,7 +194,7 @@ export class ScrollGuard {
     await this.cdp.send("IO.close", { handle: stream });
     const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-    return scrollFrames(events, dataLossOccurred);
+    return { ...scrollFrames(events, dataLossOccurred), events };
   }
 
   /**

@@ -133,9 +133,33 @@ export async function openModule(
     await page.evaluate((s) => window.velto?.configure(s), settings);
   }
   // Idle callbacks run in the order they were asked for: this one comes after the page's.
+  // A list asks for its rows beyond the view a frame after its first (from an effect run
+  // after paint), then builds them a few per idle moment, each asking for the next: idle
+  // once three rounds of a frame and an idle moment have built no row.
   const idle = () =>
     page.evaluate(
-      () => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 })),
+      () =>
+        new Promise<void>((done) => {
+          const rows = () =>
+            [...document.querySelectorAll(".velto-row")].map((r) => r.getAttribute("data-index"));
+          let before = rows().join();
+          let still = 0;
+          let rounds = 0;
+          const round = () =>
+            requestAnimationFrame(() =>
+              requestIdleCallback(
+                () => {
+                  const now = rows().join();
+                  still = now === before ? still + 1 : 0;
+                  before = now;
+                  if (still >= 3 || ++rounds > 60) done();
+                  else round();
+                },
+                { timeout: 1000 },
+              ),
+            );
+          round();
+        }),
     );
   // An answer is applied in the task that ends its request (before loadend); two frames
   // draw it.

@@ -64,12 +64,15 @@ class LaidOutObserver {
   }
 }
 // Idle callbacks wait until a test runs them: the test says when the page is idle.
-let idleWaiting = new Map<number, () => void>();
+let idleWaiting = new Map<number, (deadline: IdleDeadline) => void>();
+/** The idle time the next idle moments leave, ms. */
+let idleRoom = 50;
 let idleIds = 0;
 beforeEach(() => {
   vi.stubGlobal("ResizeObserver", LaidOutObserver);
   idleWaiting = new Map();
-  vi.stubGlobal("requestIdleCallback", (task: () => void) => {
+  idleRoom = 50;
+  vi.stubGlobal("requestIdleCallback", (task: (deadline: IdleDeadline) => void) => {
     idleWaiting.set(++idleIds, task);
     return idleIds;
   });
@@ -90,12 +93,22 @@ const idle = () =>
   act(() => {
     const tasks = [...idleWaiting.values()];
     idleWaiting.clear();
-    for (const task of tasks) task();
+    const deadline = { didTimeout: false, timeRemaining: () => idleRoom };
+    for (const task of tasks) task(deadline);
   });
-/** Past the first frame and the idle moment that bring the rows beyond the view. */
+/** Idle moments until none is asked for; what `measure` read after each. */
+const idleUntilDone = async (measure: () => number = () => 0) => {
+  const after: number[] = [];
+  for (let i = 0; i < 100 && idleWaiting.size; i++) {
+    await idle();
+    after.push(measure());
+  }
+  return after;
+};
+/** Past the first frame and the idle moments that bring the rows beyond the view. */
 const marginIn = async () => {
   await nextFrame();
-  await idle();
+  await idleUntilDone();
 };
 
 function scrollTo(scroller: HTMLElement, top: number) {
@@ -141,7 +154,7 @@ function renderRows(
 }
 
 describe("VirtualRows", () => {
-  test("of thousands of rows those in view are built first, the overscan once idle", async () => {
+  test("of thousands of rows those in view are built first, the overscan a few per idle moment", async () => {
     const { rows, indices, built } = renderRows(5000);
     // Before any layout the window's height stands in for the control's.
     expect(indices()[0]).toBe(0);
@@ -152,8 +165,13 @@ describe("VirtualRows", () => {
     await settle();
     expect(rows().length).toBe(FIRST);
     expect(built).toHaveBeenCalledTimes(FIRST);
-    await marginIn();
-    expect(rows().length).toBe(VIEW / ROW + 6);
+    await nextFrame();
+    const counts = [FIRST, ...(await idleUntilDone(() => rows().length))];
+    expect(counts.at(-1)).toBe(VIEW / ROW + 6);
+    // No idle moment builds more than two rows at an edge (here only the lower one grows).
+    const added = counts.slice(1).map((n, i) => n - counts[i]!);
+    expect(Math.max(...added)).toBeLessThanOrEqual(2);
+    expect(added.filter((n) => n > 0).length).toBeGreaterThan(1);
   });
 
   test("a redraw that keeps the rows builds none of them again", async () => {
@@ -175,6 +193,45 @@ describe("VirtualRows", () => {
     await idle();
     expect(rows().length).toBe(FIRST);
     noFrame.mockRestore();
+  });
+
+  test("rows built in an idle moment are laid out in it; those a scroll frame builds are not", async () => {
+    const { scroller } = renderRows(5000);
+    await marginIn();
+    await settle();
+    await nextFrame();
+    const laidOut = vi.fn();
+    const spied = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get");
+    const base = spied.getMockImplementation()!;
+    spied.mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains("velto-rows")) laidOut();
+      return base.call(this);
+    });
+    // Far down: the rows in view come in the frame, with no layout read there...
+    scrollTo(scroller, 1000 * ROW);
+    await nextFrame();
+    expect(laidOut).not.toHaveBeenCalled();
+    // ...and the rows beyond the edges in idle moments, each laid out there.
+    const moments = (await idleUntilDone()).length;
+    expect(moments).toBeGreaterThan(0);
+    expect(laidOut).toHaveBeenCalledTimes(moments);
+  });
+
+  test("a build step waits for an idle moment with room for it", async () => {
+    const { scroller, indices } = renderRows(5000);
+    await marginIn();
+    scrollTo(scroller, 1000 * ROW);
+    await nextFrame();
+    const inView = indices().length;
+    // Moments too short for a step: it keeps waiting, building nothing.
+    idleRoom = 2;
+    await idle();
+    await idle();
+    expect(indices().length).toBe(inView);
+    expect(idleWaiting.size).toBe(1);
+    idleRoom = 30;
+    await idle();
+    expect(indices().length).toBeGreaterThan(inView);
   });
 
   test("the rows are not measured as they are built; their sizes come from the observations", async () => {
@@ -229,7 +286,10 @@ describe("VirtualRows", () => {
     await nextFrame();
     await settle();
     await nextFrame();
-    await idle();
+    await idleUntilDone();
+    // The rows built last measured too.
+    await settle();
+    await nextFrame();
     const draws = countDraws();
     try {
       // Rows 100 to 110 stay in view all along.
@@ -263,7 +323,7 @@ describe("VirtualRows", () => {
     // Away from the top, with every row there built and measured...
     scrollTo(scroller, 5 * ROW);
     await nextFrame();
-    await idle();
+    await idleUntilDone();
     await settle();
     await nextFrame();
     // ...then down by three rows: those in view are built, the ones the lower edge wants wait.
@@ -277,6 +337,7 @@ describe("VirtualRows", () => {
     expect(height()).toBe(tall);
     // Measured after their layout: the height follows in the frame after, idle or not.
     // Every row from the top to the last built has been built once, and is measured.
+    await idleUntilDone();
     await settle();
     await nextFrame();
     const last = Math.max(...indices());
@@ -288,8 +349,9 @@ describe("VirtualRows", () => {
     const { view, scroller, indices } = renderRows(5000, { estimateSize: 50 });
     await marginIn();
     scrollTo(scroller, 100_000);
-    // Drawn, measured, and drawn again at the measured sizes.
+    // Drawn, the rows beyond the edges built, measured, and drawn again at the measured sizes.
     await nextFrame();
+    await idleUntilDone();
     await settle();
     await nextFrame();
     await settle();
@@ -303,7 +365,7 @@ describe("VirtualRows", () => {
     scrollTo(scroller, scroller.scrollTop - 3 * ROW);
     const before = onScreen(inView);
     // Built when idle (or in a frame already asked for), then measured.
-    await idle();
+    await idleUntilDone();
     await nextFrame();
     await settle();
     expect(indices()[0]).toBe(firstBuilt - 3);

@@ -10,12 +10,40 @@ import {
 import { whenIdle } from "../../utils/when_idle";
 import { windowSize } from "../../utils/window_size";
 import { RefreshScrollSizeContext, useRefreshScrollBox } from "./refresh_scroll";
-import { Windowing } from "./windowing";
+import { RowBuilder, Windowing, type RowSchedule } from "./windowing";
 
 /** The longest the rows beyond the view wait for an idle moment. */
 const MARGIN_WAIT_MS = 150;
-/** The longest a row beyond the edges waits to be built while the list scrolls. */
-const AHEAD_WAIT_MS = 100;
+
+/** The idle time left below which a build step waits for a longer idle moment. */
+const STEP_IDLE_MS = 6;
+
+const PAGE_SCHEDULE: RowSchedule = {
+  frame(task) {
+    const id = requestAnimationFrame(task);
+    return () => cancelAnimationFrame(id);
+  },
+  // A step that would outlast the idle moment it starts in delays the next frame: it waits
+  // for one with room, up to its longest wait.
+  idle(task, timeoutMs) {
+    const until = performance.now() + timeoutMs;
+    let cancel = () => {};
+    const ask = () => {
+      cancel = whenIdle(
+        (deadline) => {
+          // Past its longest wait the browser says so (didTimeout): it runs then. Without
+          // idle callbacks (no deadline) it runs at once.
+          if (!deadline || deadline.didTimeout || deadline.timeRemaining() >= STEP_IDLE_MS) {
+            task();
+          } else ask();
+        },
+        Math.max(1, until - performance.now()),
+      );
+    };
+    ask();
+    return () => cancel();
+  },
+};
 
 export interface VirtualRowsProps {
   count: number;
@@ -72,77 +100,34 @@ export function VirtualRows({
   }, [hasRows, margin, overscan]);
 
   const [rows] = useState(() => new Windowing());
-  rows.setRows(count, Math.max(1, estimateSize - gap), gap, paddingTop, paddingBottom, getKey);
-  // What is known of the scroll box, from its scroll events and resize observations only.
-  const [view] = useState(() => {
-    const v = {
-      top: 0,
-      height: (knownSize.current ?? windowSize()).height,
-      /** Content above the rows (a summary card, say), which shifts where they begin. */
-      above: 0,
-      overscan: 0,
-      firstLast: -1,
-      /** The range and height drawn, to tell whether a redraw would change anything. */
-      drawn: "",
-      frame: 0,
-      observer: undefined as ResizeObserver | undefined,
-      /** The built rows' elements and their indexes, as observed. */
-      elements: new Map<Element, number>(),
-      /** The rows to build, as [first, last]. */
-      want(): [number, number] {
-        const [first, last] = rows.range(v.top - v.above, v.height, v.overscan);
-        if (v.overscan) return [first, last];
-        // Until the margin comes, the rows of the first pass stay: the real size of the
-        // control, seen after the first layout, must not take away a row that frame laid out.
-        if (v.firstLast < 0) v.firstLast = last;
-        return [first, Math.max(last, Math.min(v.firstLast, rows.count - 1))];
-      },
-      shape: ([first, last]: [number, number]) => `${first} ${last} ${rows.total()}`,
-      /** The rows drawn last, as [first, last]. */
-      drawnRange: [0, -1] as [number, number],
-      idle: undefined as (() => void) | undefined,
-      /** Drops the idle build asked for, if any. */
-      cancelIdle() {
-        v.idle?.();
-        v.idle = undefined;
-      },
-      /** The rows in view, with a row beyond each edge. */
-      seen: () => rows.range(v.top - v.above, v.height, 1),
-      // Drawn in the next frame (in the same one, from a scroll event): never from inside a
-      // resize observation, which would change sizes there again, nor before the control's
-      // own scroll handling has read the layout it left clean. While what is in view is
-      // built, the rows beyond it wait for an idle moment (`lazy`): the frames of a flick
-      // then carry the scrolling, not the building.
-      redrawIfChanged(lazy = false) {
-        if (v.frame || v.shape(v.want()) === v.drawn) return;
-        const [a, b] = v.drawnRange;
-        const [first, last] = v.seen();
-        if (lazy && v.overscan && a <= first && last <= b) {
-          v.idle ??= whenIdle(() => {
-            v.idle = undefined;
-            setTick((n) => n + 1);
-          }, AHEAD_WAIT_MS);
-          return;
-        }
-        v.cancelIdle();
-        v.frame = requestAnimationFrame(() => {
-          v.frame = 0;
-          setTick((n) => n + 1);
-        });
-      },
-    };
-    return v;
+  rows.setRows({
+    count,
+    estimate: Math.max(1, estimateSize - gap),
+    gap,
+    paddingStart: paddingTop,
+    paddingEnd: paddingBottom,
+    key: getKey,
   });
-  view.overscan = margin;
+  // What is known of the scroll box, from its scroll events and resize observations only.
+  const [view] = useState(() => ({
+    builder: new RowBuilder(
+      rows,
+      PAGE_SCHEDULE,
+      () => setTick((n) => n + 1),
+      (knownSize.current ?? windowSize()).height,
+    ),
+    observer: undefined as ResizeObserver | undefined,
+    /** The built rows' elements and their indexes, as observed. */
+    elements: new Map<Element, number>(),
+  }));
+  const builder = view.builder;
+  builder.overscan = margin;
 
   useLayoutEffect(() => {
     const el = list.current;
     const scroller = scrollBox.current;
     if (!el || !scroller) return;
-    const onScroll = () => {
-      view.top = scroller.scrollTop;
-      view.redrawIfChanged(true);
-    };
+    const onScroll = () => builder.scrolled(scroller.scrollTop);
     scroller.addEventListener("scroll", onScroll, { passive: true });
     // One observer for the rows, the scroll box and what stands above the rows. Its reports
     // come after layout: everything is read before anything is written, so nothing forces one.
@@ -154,22 +139,22 @@ export function VirtualRows({
             let shift = 0;
             for (const { target, borderBoxSize } of entries) {
               const index = view.elements.get(target);
-              if (target === scroller) view.height = scroller.clientHeight;
+              if (target === scroller) builder.height = scroller.clientHeight;
               else if (index === undefined) {
-                view.above = Math.max(0, Math.round(offsetWithin(el, scroller)));
+                builder.above = Math.max(0, Math.round(offsetWithin(el, scroller)));
               } else {
                 // Chromium before 84 and Safari before 15.4 report no border box: there the
                 // row's own box is read, fresh in this report.
                 const box = borderBoxSize?.[0];
                 const size = box ? box.blockSize : target.getBoundingClientRect().height;
-                shift += rows.measure(index, size, top + shift - view.above);
+                shift += rows.measure(index, size, top + shift - builder.above);
               }
             }
             // A row above the view changed size: the view moves with it, so what it shows
             // stays where it was.
             if (shift) scrollBox.shift?.(shift);
-            view.top = top + shift;
-            view.redrawIfChanged();
+            builder.top = top + shift;
+            builder.resized();
           }));
     if (observer) {
       observer.observe(scroller);
@@ -185,17 +170,16 @@ export function VirtualRows({
       observer?.disconnect();
       // A new observer observes every row afresh.
       view.elements = new Map();
-      cancelAnimationFrame(view.frame);
-      view.frame = 0;
-      view.cancelIdle();
+      builder.stop();
     };
-  }, [scrollBox, rows, view]);
+  }, [scrollBox, rows, builder, view]);
 
-  const [first, last] = view.want();
-  view.drawn = view.shape([first, last]);
-  view.drawnRange = [first, last];
-  // The built rows' elements are observed from the moment they are in the page.
+  const [first, last] = builder.next();
+  // The built rows' elements are observed from the moment they are in the page; the rows
+  // still wanted beyond the edges are asked for in the next idle moment.
   useLayoutEffect(() => {
+    // Built in an idle moment: laid out in it too, so the next frame only paints them.
+    if (builder.drew()) void list.current?.offsetHeight;
     const observer = view.observer;
     const now = new Map<Element, number>();
     let index = first;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { Windowing, type RowKey } from "./windowing";
+import { RowBuilder, Windowing, type RowKey } from "./windowing";
 
 /** Rows of `sizes` measured in order, the view's top far below so none moves it. */
 function measured(sizes: number[], estimate = 50, gap = 0, padStart = 0, padEnd = 0) {
   const w = new Windowing();
-  w.setRows(sizes.length, estimate, gap, padStart, padEnd);
+  w.setRows({ count: sizes.length, estimate, gap, paddingStart: padStart, paddingEnd: padEnd });
   sizes.forEach((size, i) => w.measure(i, size, -Infinity));
   return w;
 }
@@ -17,13 +17,13 @@ describe("Windowing offsets", () => {
     { name: "both paddings", count: 3, gap: 0, pad: [10, 20], total: 180 },
   ])("$name", ({ count, gap, pad, total }) => {
     const w = new Windowing();
-    w.setRows(count, 50, gap, pad[0], pad[1]);
+    w.setRows({ count, estimate: 50, gap, paddingStart: pad[0], paddingEnd: pad[1] });
     expect(w.total()).toBe(total);
   });
 
   test("a row starts after the sizes, measured or estimated, and gaps before it", () => {
     const w = measured([30, 70], 50, 10, 5);
-    w.setRows(4, 50, 10, 5, 0);
+    w.setRows({ count: 4, estimate: 50, gap: 10, paddingStart: 5, paddingEnd: 0 });
     expect([0, 1, 2, 3].map((i) => w.start(i))).toEqual([5, 45, 125, 185]);
     expect(w.total()).toBe(235);
   });
@@ -55,13 +55,13 @@ describe("Windowing range", () => {
     { name: "no height: the row at the top", top: 200, height: 0, range: [3, 3] },
   ])("$name", ({ top, height, overscan = 0, range }) => {
     const w = new Windowing();
-    w.setRows(10, 60, 0, 10, 10);
+    w.setRows({ count: 10, estimate: 60, gap: 0, paddingStart: 10, paddingEnd: 10 });
     expect(w.range(top, height, overscan)).toEqual(range);
   });
 
   test("a view in a gap holds the rows around it", () => {
     const w = new Windowing();
-    w.setRows(10, 50, 10);
+    w.setRows({ count: 10, estimate: 50, gap: 10 });
     // Row 1 is 60–110, row 2 120–170: 112 to 118 lies between them.
     expect(w.range(112, 6, 0)).toEqual([1, 1]);
     expect(w.range(112, 20, 0)).toEqual([1, 2]);
@@ -73,7 +73,7 @@ describe("Windowing range", () => {
     { name: "two rows: both", count: 2, range: [0, 1] },
   ])("$name", ({ count, range }) => {
     const w = new Windowing();
-    w.setRows(count, 60);
+    w.setRows({ count, estimate: 60 });
     expect(w.range(0, 600, 6)).toEqual(range);
   });
 
@@ -115,7 +115,7 @@ describe("Windowing measure", () => {
 
   test("a row first measured is held against its estimate, later against its last size", () => {
     const w = new Windowing();
-    w.setRows(5, 100);
+    w.setRows({ count: 5, estimate: 100 });
     expect(w.measure(0, 130, 1000)).toBe(30);
     expect(w.measure(0, 130, 1000)).toBe(0);
     expect(w.measure(0, 120, 1000)).toBe(-10);
@@ -126,11 +126,25 @@ describe("Windowing rows and keys", () => {
   test("rows keep their measured sizes by key when others leave the list", () => {
     const ids = ["a", "b", "c", "d"];
     const w = new Windowing();
-    w.setRows(4, 50, 0, 0, 0, (i) => ids[i]!);
+    w.setRows({
+      count: 4,
+      estimate: 50,
+      gap: 0,
+      paddingStart: 0,
+      paddingEnd: 0,
+      key: (i) => ids[i]!,
+    });
     [10, 20, 30, 40].forEach((size, i) => w.measure(i, size, -Infinity));
     // "b" leaves: "c" and "d" move up with their own sizes.
     const left = ["a", "c", "d"];
-    w.setRows(3, 50, 0, 0, 0, (i) => left[i]!);
+    w.setRows({
+      count: 3,
+      estimate: 50,
+      gap: 0,
+      paddingStart: 0,
+      paddingEnd: 0,
+      key: (i) => left[i]!,
+    });
     expect(w.total()).toBe(80);
     expect(w.start(2)).toBe(40);
     expect(w.keyOf(1)).toBe("c");
@@ -140,19 +154,26 @@ describe("Windowing rows and keys", () => {
     let keys: RowKey[] = [1, 2, 3];
     const key = (i: number) => keys[i]!;
     const w = new Windowing();
-    w.setRows(3, 50, 0, 0, 0, key);
+    w.setRows({ count: 3, estimate: 50, gap: 0, paddingStart: 0, paddingEnd: 0, key });
     w.measure(0, 80, -Infinity);
     keys = [9, 2, 3];
     // Same count, key function and spacing: taken as the same rows.
-    w.setRows(3, 50, 0, 0, 0, key);
+    w.setRows({ count: 3, estimate: 50, gap: 0, paddingStart: 0, paddingEnd: 0, key });
     expect(w.total()).toBe(180);
-    w.setRows(3, 50, 0, 0, 0, (i) => keys[i]!);
+    w.setRows({
+      count: 3,
+      estimate: 50,
+      gap: 0,
+      paddingStart: 0,
+      paddingEnd: 0,
+      key: (i) => keys[i]!,
+    });
     expect(w.total()).toBe(150);
   });
 
   test("a new estimate, gap or padding for the same rows moves them", () => {
     const w = new Windowing();
-    w.setRows(3, 50);
+    w.setRows({ count: 3, estimate: 50 });
     // [estimate, gap, padding start, padding end] in turn, with the height each gives.
     const steps: [number, number, number, number, number][] = [
       [60, 0, 0, 0, 180],
@@ -161,7 +182,7 @@ describe("Windowing rows and keys", () => {
       [60, 10, 5, 7, 212],
     ];
     for (const [estimate, gap, start, end, total] of steps) {
-      w.setRows(3, estimate, gap, start, end);
+      w.setRows({ count: 3, estimate, gap, paddingStart: start, paddingEnd: end });
       expect(w.total()).toBe(total);
       expect(w.start(1)).toBe(start + estimate + gap);
     }
@@ -169,8 +190,124 @@ describe("Windowing rows and keys", () => {
 
   test("without keys, rows are known by index", () => {
     const w = measured([80, 80]);
-    w.setRows(3, 50);
+    w.setRows({ count: 3, estimate: 50 });
     expect(w.total()).toBe(210);
     expect(w.keyOf(2)).toBe(2);
+  });
+});
+
+describe("RowBuilder", () => {
+  /** A page whose frames and idle moments come when the test says. */
+  function builder(count = 1000, row = 100, height = 500) {
+    const frames = new Set<() => void>();
+    const idles = new Set<() => void>();
+    const queue = (set: Set<() => void>) => (task: () => void) => {
+      set.add(task);
+      return () => set.delete(task);
+    };
+    const rows = new Windowing();
+    rows.setRows({ count, estimate: row });
+    let draws = 0;
+    const b = new RowBuilder(
+      rows,
+      { frame: queue(frames), idle: queue(idles) },
+      () => draws++,
+      height,
+    );
+    const run = (set: Set<() => void>) => {
+      const tasks = [...set];
+      set.clear();
+      tasks.forEach((t) => t());
+    };
+    /** Draws as the component does: what to build, then the draw done. */
+    const draw = () => {
+      const range = b.next();
+      b.drew();
+      return range;
+    };
+    /** Draws and idle moments until nothing more is asked for (a bounded number). */
+    const buildAll = () => {
+      for (let i = 0; i < 50; i++) {
+        draw();
+        if (!idles.size) return;
+        run(idles);
+      }
+      throw new Error("the rows wanted never came");
+    };
+    return {
+      b,
+      rows,
+      buildAll,
+      frames,
+      idles,
+      draw,
+      draws: () => draws,
+      frame: () => run(frames),
+      idle: () => run(idles),
+    };
+  }
+
+  test("the first draw builds the rows in view and asks for nothing more", () => {
+    const t = builder();
+    expect(t.draw()).toEqual([0, 4]);
+    expect(t.idles.size + t.frames.size).toBe(0);
+  });
+
+  test("the rows beyond the edges come a few per idle moment, until all are built", () => {
+    const t = builder();
+    t.b.top = 5000;
+    t.draw();
+    t.b.overscan = 6;
+    const drawn: [number, number][] = [t.draw()];
+    for (let i = 0; i < 50 && t.idles.size; i++) {
+      t.idle();
+      drawn.push(t.draw());
+    }
+    expect(drawn).toEqual([
+      [48, 56],
+      [46, 58],
+      [44, 60],
+    ]);
+    expect(t.draw()).toEqual([44, 60]);
+    expect(t.idles.size + t.frames.size).toBe(0);
+  });
+
+  test("a scroll within the rows built waits for an idle moment; one past them asks for a frame", () => {
+    const t = builder();
+    t.b.overscan = 6;
+    t.buildAll();
+    // Rows 0–10 built; from 150 px the view shows rows 1–6, the lower edge wants row 12.
+    t.b.scrolled(150);
+    expect([t.frames.size, t.idles.size]).toEqual([0, 1]);
+    // Far below: the rows in view are missing, drawn in the frame, all at once.
+    t.b.scrolled(20_000);
+    expect([t.frames.size, t.idles.size]).toEqual([1, 0]);
+    t.frame();
+    expect(t.draws()).toBe(1);
+    // Only those in view and a row beyond each edge: the rest in idle moments.
+    expect(t.draw()).toEqual([199, 205]);
+    expect(t.idles.size).toBe(1);
+    // Asked once, however many scroll events come before the frame.
+    t.b.scrolled(30_000);
+    t.b.scrolled(30_100);
+    expect(t.frames.size).toBe(1);
+  });
+
+  test("rows no longer wanted go at once; a resize that moves the rows asks for a frame", () => {
+    const t = builder();
+    t.b.overscan = 6;
+    t.buildAll();
+    // Rows 0–10 built; rows 10–14 in view now, 4–20 wanted.
+    t.b.scrolled(1000);
+    t.frame();
+    // Rows 0–3 are not wanted any more: dropped in the same draw that builds the view's.
+    expect(t.draw()).toEqual([4, 15]);
+    t.idle();
+    expect(t.draw()).toEqual([4, 17]);
+    t.rows.measure(8, 300, 1000);
+    t.b.resized();
+    expect(t.frames.size).toBe(1);
+    t.b.stop();
+    expect(t.frames.size + t.idles.size).toBe(0);
   });
 });

@@ -2,6 +2,18 @@ export type RowKey = string | number | bigint;
 
 const byIndex = (index: number): RowKey => index;
 
+/** A list's rows as `Windowing.setRows` takes them. */
+export interface RowsShape {
+  count: number;
+  /** Estimate of one row, without its gap, px. */
+  estimate: number;
+  /** Between rows, px. */
+  gap?: number;
+  paddingStart?: number;
+  paddingEnd?: number;
+  key?: (index: number) => RowKey;
+}
+
 /**
  * Where the rows of a long list stand, from their measured sizes (kept by key, so a row that
  * moves keeps its own) or the estimate: prefix offsets and binary search, so thousands of
@@ -25,14 +37,7 @@ export class Windowing {
    * Takes the list's rows; a new count, key function or spacing is taken as new rows, whose
    * sizes are looked up again by key. The same ones again change nothing.
    */
-  setRows(
-    count: number,
-    estimate: number,
-    gap = 0,
-    paddingStart = 0,
-    paddingEnd = 0,
-    key?: (index: number) => RowKey,
-  ): void {
+  setRows({ count, estimate, gap = 0, paddingStart = 0, paddingEnd = 0, key }: RowsShape): void {
     const k = key ?? byIndex;
     if (
       count === this.count &&
@@ -113,5 +118,171 @@ export class Windowing {
       else hi = mid - 1;
     }
     return lo;
+  }
+}
+
+/** What the row builder asks of the page: a frame, and an idle moment. Each returns a cancel. */
+export interface RowSchedule {
+  frame(task: () => void): () => void;
+  /** `task` once the page is idle, or after `timeoutMs` at the latest. */
+  idle(task: () => void, timeoutMs: number): () => void;
+}
+
+/** The longest the rows beyond the view wait for an idle moment, while the list scrolls. */
+export const AHEAD_WAIT_MS = 100;
+/**
+ * Rows built beyond the built ones at each edge per draw while the rows in view are built
+ * already: the rest follow in later idle moments, so no one moment (nor the frame after
+ * it, which lays them out) carries many new rows.
+ */
+export const AHEAD_STEP = 2;
+
+export type RowRange = [first: number, last: number];
+
+/**
+ * Which of a list's rows to build, and when: those in view at once (in the next frame, or
+ * the one a scroll event belongs to), those beyond the edges a few at a time in idle
+ * moments. Knows the scroll box only from what it is told (scroll events and resize
+ * observations), so it reads no layout; draws by calling `redraw`.
+ */
+export class RowBuilder {
+  /** The scroll box's scroll position and height, and the content above the rows. */
+  top = 0;
+  height: number;
+  above = 0;
+  /** Rows wanted beyond each edge of the view. */
+  overscan = 0;
+  /** The last row of the first draw, kept until the overscan comes. */
+  private firstLast = -1;
+  private drawn: RowRange = [0, -1];
+  private drawnShape = "";
+  private cancelFrame: (() => void) | undefined;
+  private cancelIdle: (() => void) | undefined;
+  /** The draw under way was asked for by an idle moment. */
+  private fromIdle = false;
+
+  constructor(
+    readonly rows: Windowing,
+    private readonly schedule: RowSchedule,
+    private readonly redraw: () => void,
+    height: number,
+  ) {
+    this.height = height;
+  }
+
+  /** Every row wanted now: those in view and the overscan beyond. */
+  want(): RowRange {
+    const [first, last] = this.rows.range(this.top - this.above, this.height, this.overscan);
+    if (this.overscan) return [first, last];
+    // Until the overscan comes, the rows of the first draw stay: the real size of the box,
+    // seen after the first layout, must not take away a row that frame laid out.
+    if (this.firstLast < 0) this.firstLast = last;
+    return [first, Math.max(last, Math.min(this.firstLast, this.rows.count - 1))];
+  }
+
+  /** The rows in view, with a row beyond each edge. */
+  seen(): RowRange {
+    return this.rows.range(this.top - this.above, this.height, 1);
+  }
+
+  /**
+   * The rows to build in this draw. While the rows in view are built, the built ones grown
+   * by at most `AHEAD_STEP` at each edge toward those wanted; when some are missing, those
+   * in view with a row beyond each edge, beside the built ones still wanted. Rows no longer
+   * wanted go at once. The rest follow in idle moments. Taken as drawn.
+   */
+  next(): RowRange {
+    const want = this.want();
+    const [a, b] = this.drawn;
+    const [v0, v1] = this.rows.range(this.top - this.above, this.height, 0);
+    let range = want;
+    if (a > b || want[0] > want[1]) {
+      // Nothing built yet: the first draw builds what it wants.
+    } else if (a <= v0 && v1 <= b) {
+      range = [
+        want[0] >= a ? want[0] : Math.max(want[0], a - AHEAD_STEP),
+        want[1] <= b ? want[1] : Math.min(want[1], b + AHEAD_STEP),
+      ];
+    } else {
+      const [s0, s1] = this.seen();
+      let [first, last] = [Math.max(want[0], s0), Math.min(want[1], s1)];
+      // The built rows still wanted stay, if they touch those in view.
+      if (a <= last + 1 && b >= first - 1) {
+        [first, last] = [
+          Math.max(want[0], Math.min(first, a)),
+          Math.min(want[1], Math.max(last, b)),
+        ];
+      }
+      range = [first, last];
+    }
+    this.drawn = range;
+    this.drawnShape = this.shape(range);
+    return range;
+  }
+
+  /**
+   * After a draw: the rest of the wanted rows wait for the next idle moment. True when this
+   * draw came from an idle moment, so the rows it built may be laid out there and then
+   * rather than in the next frame.
+   */
+  drew(): boolean {
+    const idle = this.fromIdle;
+    this.fromIdle = false;
+    if (this.shape(this.want()) !== this.drawnShape) this.whenIdle();
+    return idle;
+  }
+
+  /** A scroll event: the rows in view drawn in its frame if missing, the rest when idle. */
+  scrolled(top: number): void {
+    this.top = top;
+    this.redrawIfChanged(true);
+  }
+
+  /** Sizes changed (a resize observation): drawn in the next frame if anything moved. */
+  resized(): void {
+    this.redrawIfChanged(false);
+  }
+
+  /** Nothing scheduled is left to run. */
+  stop(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
+    this.dropIdle();
+  }
+
+  private shape([first, last]: RowRange): string {
+    return `${first} ${last} ${this.rows.total()}`;
+  }
+
+  // Never drawn from inside a resize observation, which would change sizes there again,
+  // nor before the box's own scroll handling has read the layout it left clean. While what
+  // is in view is built, the rows beyond it wait for an idle moment (`lazy`): the frames of
+  // a flick then carry the scrolling, not the building.
+  private redrawIfChanged(lazy: boolean): void {
+    if (this.cancelFrame || this.shape(this.want()) === this.drawnShape) return;
+    const [a, b] = this.drawn;
+    const [first, last] = this.seen();
+    if (lazy && this.overscan && a <= first && last <= b) {
+      this.whenIdle();
+      return;
+    }
+    this.dropIdle();
+    this.cancelFrame = this.schedule.frame(() => {
+      this.cancelFrame = undefined;
+      this.redraw();
+    });
+  }
+
+  private whenIdle(): void {
+    this.cancelIdle ??= this.schedule.idle(() => {
+      this.cancelIdle = undefined;
+      this.fromIdle = true;
+      this.redraw();
+    }, AHEAD_WAIT_MS);
+  }
+
+  private dropIdle(): void {
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
   }
 }
