@@ -10,9 +10,19 @@ import { whenIdle } from "./when_idle";
 export function idleConsole(): (line: LogLine) => void {
   const waiting: LogLine[] = [];
   let scheduled = false;
-  const flush = () => {
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    whenIdle(flush, 200);
+  };
+  const flush = (deadline?: IdleDeadline) => {
     scheduled = false;
-    for (const line of waiting.splice(0)) {
+    // In an idle period the lines stop at its end (one at the least) and the rest wait for
+    // the next: an answer's long line must not hold back the frame after the one showing
+    // it. Hidden, closed, or idle too late, the page writes them all.
+    const timed = deadline !== undefined && !deadline.didTimeout;
+    while (waiting.length > 0) {
+      const line = waiting.shift() as LogLine;
       // A console that throws on one line (or a line that cannot be made) still gets the
       // lines after it.
       try {
@@ -20,14 +30,13 @@ export function idleConsole(): (line: LogLine) => void {
       } catch {
         // Nowhere left to report it.
       }
+      if (timed && waiting.length > 0 && deadline.timeRemaining() <= 0) return schedule();
     }
   };
-  if (typeof addEventListener === "function") addEventListener("pagehide", flush);
+  if (typeof addEventListener === "function") addEventListener("pagehide", () => flush());
   return (line) => {
     waiting.push(line);
-    if (scheduled) return;
-    scheduled = true;
-    whenIdle(flush, 200);
+    schedule();
   };
 }
 
