@@ -3,16 +3,10 @@
  * tests drive it), the same way `open.ts` opens in today's Chromium: a phone viewport,
  * CPU 4×, a new incognito context per cold open, one loaded page per variant for warm ones.
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import puppeteer from "puppeteer-core";
+import type { Page } from "puppeteer-core";
 import { withTimeout } from "../e2e/engines/driver";
-import { OLD_CHROMIUMS } from "../e2e/engines/old_chromium";
-import { unpackedBrowser } from "../e2e/engines/unpack";
+import { startOldChromium } from "../e2e/engines/old_chromium";
 import { probeScript, type Marks, type ProbeConfig } from "./probe";
-
-type OldPage = Awaited<ReturnType<Awaited<ReturnType<typeof puppeteer.launch>>["newPage"]>>;
 
 /** A loaded page that opens routes again and again. */
 export interface WarmPage {
@@ -38,28 +32,17 @@ const VIEWPORT = {
 };
 
 export async function oldChromium(throttle: number): Promise<OpenEngine> {
-  const { pkg, compressed } = OLD_CHROMIUMS["chromium-72"];
-  const executablePath = unpackedBrowser(pkg, compressed, "chromium-72");
-  const userDataDir = await mkdtemp(join(tmpdir(), "velto-bench-72-"));
-  const args = ["--disable-gpu", "--disable-background-networking", "--no-first-run"];
-  // Chromium refuses to start as root with its sandbox on.
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await puppeteer.launch({
-    executablePath,
-    headless: true,
-    userDataDir,
-    args,
-    env: { ...process.env, LANG: "zh_CN.UTF-8", LC_ALL: "zh_CN.UTF-8", LANGUAGE: "zh_CN" },
-    timeout: 30_000,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const prepared = async (page: OldPage, config: ProbeConfig) => {
+  const { browser, close } = await startOldChromium("chromium-72");
+  const prepared = async (page: Page, config: ProbeConfig) => {
     page.setDefaultTimeout(20_000);
     await page.setViewport(VIEWPORT);
     const cdp = await page.target().createCDPSession();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    // Chromium 72 says en-US to the page whatever the environment, as the engine tests found.
+    await cdp.send("Network.setUserAgentOverride", {
+      userAgent: await browser.userAgent(),
+      acceptLanguage: "zh-CN,zh",
+    });
     await page.evaluateOnNewDocument(probeScript(config).content);
   };
   const contexts: { close(): Promise<void> }[] = [];
@@ -101,11 +84,7 @@ export async function oldChromium(throttle: number): Promise<OpenEngine> {
     },
     async close() {
       for (const context of contexts) await context.close();
-      try {
-        await browser.close();
-      } finally {
-        await rm(userDataDir, { recursive: true, force: true });
-      }
+      await close();
     },
   };
 }

@@ -279,47 +279,34 @@ export async function openBench(
     });
   }
 
-  const today = currentChromium(browser);
-  try {
-    figures.push(
-      ...(await measure(
-        today,
-        { key: "", label: "", cases: CASES, rawTarget: 1.1, latencyMs: 0 },
-        url,
-        serviceOrigin,
-        runs,
-      )),
-      ...(await measure(
-        today,
-        {
-          key: "latency.",
-          label: `shop ${SHOP_LATENCY_MS} ms away, `,
-          cases: RAW_CASES,
-          rawTarget: 1.1,
-          latencyMs: SHOP_LATENCY_MS,
-        },
-        url,
-        serviceOrigin,
-        runs,
-      )),
-    );
-  } finally {
-    await today.close();
-  }
+  const loopback = { key: "", label: "", rawTarget: 1.1, latencyMs: 0 };
+  const away = {
+    key: "latency.",
+    label: `shop ${SHOP_LATENCY_MS} ms away, `,
+    rawTarget: 1.1,
+    latencyMs: SHOP_LATENCY_MS,
+  };
+  const old = { key: "c72.", label: "Chromium 72, ", rawTarget: 1.3, latencyMs: 0 };
   // Chromium 72 loads the same module build and the same raw pages.
-  const old = await oldChromium(THROTTLE);
-  try {
-    figures.push(
-      ...(await measure(
-        old,
-        { key: "c72.", label: "Chromium 72, ", cases: RAW_CASES, rawTarget: 1.3, latencyMs: 0 },
-        url,
-        serviceOrigin,
-        runs,
-      )),
-    );
-  } finally {
-    await old.close();
+  const runsIn: [() => Promise<OpenEngine>, Setting[]][] = [
+    [
+      async () => currentChromium(browser),
+      [
+        { ...loopback, cases: CASES },
+        { ...away, cases: RAW_CASES },
+      ],
+    ],
+    [() => oldChromium(THROTTLE), [{ ...old, cases: RAW_CASES }]],
+  ];
+  for (const [launch, settings] of runsIn) {
+    const engine = await launch();
+    try {
+      for (const setting of settings) {
+        figures.push(...(await measure(engine, setting, url, serviceOrigin, runs)));
+      }
+    } finally {
+      await engine.close();
+    }
   }
   return figures;
 }
