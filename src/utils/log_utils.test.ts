@@ -85,10 +85,21 @@ test("an idle period writes lines until its end and leaves the rest for the next
     // A period already over still writes one line, so the log always moves on.
     periods.shift()?.(period([0]));
     expect(written).toEqual(["one", "two", "three"]);
-    // Called at its timeout, the console takes everything left.
-    sink("five");
+    // A line left to be made waits for a period with room to make it, and those after it
+    // wait behind it.
+    let made = 0;
+    sink(() => `five (made ${++made})`);
+    sink("six");
+    periods.shift()?.(period([5]));
+    expect(written).toEqual(["one", "two", "three", "four"]);
+    expect(made).toBe(0);
+    periods.shift()?.(period([20, 20]));
+    expect(written.slice(4)).toEqual(["five (made 1)", "six"]);
+    // Called at its timeout, the console takes everything left, made or not.
+    sink(() => "seven");
+    sink("eight");
     periods.shift()?.(period([0], true));
-    expect(written).toEqual(["one", "two", "three", "four", "five"]);
+    expect(written.slice(6)).toEqual(["seven", "eight"]);
     expect(periods).toHaveLength(0);
   } finally {
     vi.unstubAllGlobals();

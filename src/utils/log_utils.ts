@@ -7,6 +7,9 @@ import { whenIdle } from "./when_idle";
  * no longer sits between a page's request and its first frames. A page being hidden or
  * closed writes what is waiting at once.
  */
+/** The idle time, ms, a period must have left to make a line that was left to be made. */
+const MAKE_ROOM_MS = 10;
+
 export function idleConsole(): (line: LogLine) => void {
   const waiting: LogLine[] = [];
   let scheduled = false;
@@ -19,10 +22,20 @@ export function idleConsole(): (line: LogLine) => void {
     scheduled = false;
     // In an idle period the lines stop at its end (one at the least) and the rest wait for
     // the next: an answer's long line must not hold back the frame after the one showing
-    // it. Hidden, closed, or idle too late, the page writes them all.
+    // it. A line left to be made (a service answer's text) is made only in a period with
+    // room for it, such as the long one of a page at rest. Hidden, closed, or idle too
+    // late, the page writes them all.
     const timed = deadline !== undefined && !deadline.didTimeout;
+    let wrote = false;
     while (waiting.length > 0) {
-      const line = waiting.shift() as LogLine;
+      const line = waiting[0] as LogLine;
+      const made = typeof line === "function";
+      if (timed && (made || wrote)) {
+        const left = deadline.timeRemaining();
+        if (made ? left < MAKE_ROOM_MS : left <= 0) return schedule();
+      }
+      waiting.shift();
+      wrote = true;
       // A console that throws on one line (or a line that cannot be made) still gets the
       // lines after it.
       try {
@@ -30,7 +43,6 @@ export function idleConsole(): (line: LogLine) => void {
       } catch {
         // Nowhere left to report it.
       }
-      if (timed && waiting.length > 0 && deadline.timeRemaining() <= 0) return schedule();
     }
   };
   if (typeof addEventListener === "function") addEventListener("pagehide", () => flush());
