@@ -2,12 +2,20 @@
  * What the bench puts into every page before its own scripts run, the same for the
  * module and the baselines: a host channel that answers `ready` by configuring and
  * opening a route (a task later, as a native host's call would arrive), a record of when
- * the first request left, and a watch for the moment the awaited data is drawn.
+ * the first request left and its answers came, and a watch for the moment the awaited data
+ * is drawn. Written for the oldest engine the bench drives (Chromium 72: no `?.`, no `??`).
  */
 export interface Marks {
+  /** The document has been parsed (its DOM is interactive); cold opens only. */
+  parsed: number;
   ready: number;
   open: number;
   firstSend: number;
+  /**
+   * The last service answer in before the data reached the DOM had ended (resource
+   * timing's responseEnd, so the page's own handlers are not in it).
+   */
+  answer: number;
   /** The data is in the DOM. */
   dom: number;
   /** The frame holding it has been painted (next animation frame, then a task). */
@@ -29,7 +37,30 @@ export interface ProbeConfig {
 }
 
 export function probe(config: ProbeConfig): void {
-  const marks: Marks = { ready: -1, open: -1, firstSend: -1, dom: -1, drawn: -1, painted: -1 };
+  const marks: Marks = {
+    parsed: -1,
+    ready: -1,
+    open: -1,
+    firstSend: -1,
+    answer: -1,
+    dom: -1,
+    drawn: -1,
+    painted: -1,
+  };
+  const parsedAt = (): number => {
+    const entry = performance.getEntriesByType("navigation")[0] as
+      PerformanceNavigationTiming | undefined;
+    return entry ? entry.domInteractive : -1;
+  };
+  /** The end of the last service answer that ended before the data was in the DOM. */
+  const answeredAt = (): number => {
+    let last = -1;
+    for (const entry of performance.getEntriesByType("resource") as PerformanceResourceTiming[]) {
+      if (entry.name.indexOf(`${config.serviceOrigin}/velto/`) !== 0) continue;
+      if (entry.responseEnd <= marks.dom && entry.responseEnd > last) last = entry.responseEnd;
+    }
+    return last;
+  };
   const sent = () => {
     if (marks.firstSend < 0) marks.firstSend = performance.now();
   };
@@ -44,14 +75,12 @@ export function probe(config: ProbeConfig): void {
     return fetchOriginal.apply(this, args);
   };
 
-  const isDrawn = (route: string): boolean =>
-    route === "mine_wallet"
-      ? (document.querySelector("[data-testid=balance]")?.textContent ?? "").includes(
-          config.balance,
-        )
-      : route === "/"
-        ? false
-        : document.querySelector(".velto-row") !== null;
+  const isDrawn = (route: string): boolean => {
+    if (route === "/") return false;
+    if (route !== "mine_wallet") return document.querySelector(".velto-row") !== null;
+    const balance = document.querySelector("[data-testid=balance]");
+    return balance !== null && (balance.textContent || "").indexOf(config.balance) >= 0;
+  };
 
   /** Resolves when `route`'s data is painted; `marks.dom` / `marks.drawn` say when. */
   const whenDrawn = (route: string): Promise<Marks> =>
@@ -67,7 +96,11 @@ export function probe(config: ProbeConfig): void {
           requestAnimationFrame(() => {
             marks.painted = performance.now();
             // The task after the painted mark, so "drawn" (a task after the first frame) is in.
-            setTimeout(() => done({ ...marks }), 0);
+            setTimeout(() => {
+              marks.answer = answeredAt();
+              if (marks.parsed < 0) marks.parsed = parsedAt();
+              done(Object.assign({}, marks));
+            }, 0);
           });
         });
       };
@@ -92,6 +125,8 @@ export function probe(config: ProbeConfig): void {
     (window as unknown as { velto: { open(r: string, a: unknown): void } }).velto.open("/", {});
     while (isDrawn(route)) await new Promise((ok) => setTimeout(ok, 5));
     await new Promise((ok) => setTimeout(ok, 20));
+    // Only this open's answers count; the buffer would fill over many opens.
+    performance.clearResourceTimings();
     return open(route, args);
   };
 

@@ -80,7 +80,8 @@ function raw(c: { route: string; markup: string; requests: SentRequest[] }): voi
   Object.assign(window, { velto: { configure: () => true, open, back: () => undefined } });
   document.addEventListener("DOMContentLoaded", () => {
     const host = (window as unknown as { veltoHost?: { postMessage(t: string): void } }).veltoHost;
-    host?.postMessage('{"type":"ready","version":1}');
+    // No `?.`: Chromium 72 loads this page too.
+    if (host) host.postMessage('{"type":"ready","version":1}');
   });
 }
 

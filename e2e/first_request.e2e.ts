@@ -1,4 +1,5 @@
 import { describe, expect, inject, test } from "vitest";
+import { phoneContext } from "../tools/browser";
 import { phoneSuite } from "./suite";
 import { openModule } from "./module_page";
 
@@ -59,6 +60,51 @@ describe("the first request of a page", () => {
     // A GET has no body, so it declares no content type.
     expect(sent.headers["content-type"]).toBeUndefined();
     await m.page.close();
+  });
+
+  test("at start-up, `ready` and the host's first request come before the drawing set-up", async () => {
+    // Without a ResizeObserver the module puts in its stand-in as it sets up drawing: the
+    // moment that happens is seen from the page.
+    const context = await phoneContext(suite.browser);
+    try {
+      await context.addInitScript((serviceOrigin) => {
+        const w = window as unknown as Record<string, unknown>;
+        w.ResizeObserver = undefined;
+        const seen: Record<string, boolean> = {};
+        w.__seen = seen;
+        const send = XMLHttpRequest.prototype.send;
+        XMLHttpRequest.prototype.send = function (body) {
+          seen.drawingSetUpAtSend ??= w.ResizeObserver !== undefined;
+          return send.call(this, body);
+        };
+        // A host that opens the wallet a task after `ready`, as a native call arrives.
+        w.veltoHost = {
+          postMessage(text: string) {
+            if (!text.includes('"ready"') || "drawingSetUpAtReady" in seen) return;
+            seen.drawingSetUpAtReady = w.ResizeObserver !== undefined;
+            setTimeout(() => {
+              const velto = w.velto as {
+                configure(s: unknown): void;
+                open(r: string, a: unknown): void;
+              };
+              velto.configure({ serviceOrigin });
+              velto.open("mine_wallet", { token: "vt-full-7c1f", userId: "10001" });
+            }, 0);
+          },
+        };
+      }, suite.shop.origin);
+      const page = await context.newPage();
+      await page.goto(`${inject("appOrigin")}/index.html`);
+      await expect.poll(() => page.locator("[data-testid=balance]").innerText()).toBe("¥ 88.8");
+      expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
+        drawingSetUpAtReady: false,
+        drawingSetUpAtSend: false,
+      });
+      // Drawn, the page has the stand-in it needed.
+      expect(await page.evaluate(() => typeof window.ResizeObserver)).toBe("function");
+    } finally {
+      await context.close();
+    }
   });
 
   /**

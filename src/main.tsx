@@ -160,6 +160,16 @@ function effectsBeforePaint(): void {
 const FRAME_WAIT_MS = 200;
 
 /**
+ * What only drawing needs: stand-ins for what the engine lacks, and the window's size, read
+ * while the document is still empty (lists start from it later without a layout).
+ */
+function prepareToDraw(): void {
+  installResizeObserverFallback();
+  installFocusVisibleFallback();
+  windowSize();
+}
+
+/**
  * Draws the app's frame (the toast and refresh layers around the navigator) at the first
  * navigation or idle moment after start-up, not before `ready`: the host's first open
  * then sends its request first, and the frame is drawn while the answer is on its way.
@@ -171,6 +181,7 @@ function mountWhenNeeded(root: HTMLElement): void {
     mounted = true;
     stopIdle();
     stopNavigation();
+    prepareToDraw();
     createRoot(root).render(<MyApp />);
   };
   const stopIdle = whenIdle(mount, FRAME_WAIT_MS);
@@ -182,11 +193,9 @@ export function main(): void {
   // Logging is switched on before any page exists, so every line carries the tag.
   LogUtils.debuggable = true;
   LogUtils.TAG = "velto";
-  installResizeObserverFallback();
-  installFocusVisibleFallback();
   effectsBeforePaint();
-  // Read while the document is still empty; lists start from it later without a layout.
-  windowSize();
+  // Only what `ready` and the first request need runs before them; the rest waits for the
+  // first draw (prepareToDraw).
   const origin = parentOrigin();
   const host = findHostContainer(window, origin);
   installHost(host);

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import puppeteer from "puppeteer-core";
+import puppeteer, { type Browser } from "puppeteer-core";
 import { cdpDriver, type CdpPage, type Send } from "./cdp";
 import { PHONE, withTimeout, type EngineDriver } from "./driver";
 import { unpackedBrowser } from "./unpack";
@@ -12,7 +12,13 @@ export const OLD_CHROMIUMS = {
   "chromium-90": { pkg: "chromium-90", compressed: "chromium.br" },
 } as const;
 
-export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promise<EngineDriver> {
+/**
+ * The old Chromium `name`, headless under puppeteer in a profile of its own, as the engine
+ * tests and the open bench run it; `close` ends it and removes the profile.
+ */
+export async function startOldChromium(
+  name: keyof typeof OLD_CHROMIUMS,
+): Promise<{ browser: Browser; close(): Promise<void> }> {
   const { pkg, compressed } = OLD_CHROMIUMS[name];
   const executablePath = unpackedBrowser(pkg, compressed, name);
   const userDataDir = await mkdtemp(join(tmpdir(), `velto-${name}-`));
@@ -26,7 +32,7 @@ export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promi
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  let browser;
+  let browser: Browser;
   try {
     browser = await puppeteer.launch({
       executablePath,
@@ -48,6 +54,22 @@ export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promi
         `with apt-get install chromium: ${(error as Error).message}`,
     );
   }
+  return {
+    browser,
+    async close() {
+      try {
+        await withTimeout(`${name}: close`, 10_000, browser.close());
+      } catch {
+        browser.process()?.kill("SIGKILL");
+      }
+      await rm(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promise<EngineDriver> {
+  const started = await startOldChromium(name);
+  const { browser } = started;
   try {
     const [first] = await browser.pages();
     const page = first ?? (await browser.newPage());
@@ -73,18 +95,10 @@ export async function launchOldChromium(name: keyof typeof OLD_CHROMIUMS): Promi
       send: cdp.send.bind(cdp) as unknown as Send,
       // "HeadlessChrome/72.0.3617.0"
       version: async () => (await browser.version()).replace(/^[^/]*\//, ""),
-      async close() {
-        try {
-          await withTimeout(`${name}: close`, 10_000, browser.close());
-        } catch {
-          browser.process()?.kill("SIGKILL");
-        }
-        await rm(userDataDir, { recursive: true, force: true });
-      },
+      close: started.close,
     });
   } catch (error) {
-    await browser.close();
-    await rm(userDataDir, { recursive: true, force: true });
+    await started.close();
     throw error;
   }
 }

@@ -64,6 +64,49 @@ test("a line given as what makes it is made when it is written, in its place amo
   }
 });
 
+test("an idle period writes lines until its end and leaves the rest for the next one", () => {
+  const written: unknown[] = [];
+  const log = vi.spyOn(console, "log").mockImplementation((line) => written.push(line));
+  const periods: ((deadline: IdleDeadline) => void)[] = [];
+  vi.stubGlobal("requestIdleCallback", (task: (deadline: IdleDeadline) => void) => {
+    periods.push(task);
+    return periods.length;
+  });
+  const period = (msLeft: number[], didTimeout = false) =>
+    ({ didTimeout, timeRemaining: () => msLeft.shift() ?? 0 }) as IdleDeadline;
+  try {
+    const sink = idleConsole();
+    for (const line of ["one", "two", "three", "four"]) sink(line);
+    expect(periods).toHaveLength(1);
+    // Time for one more line after the first: two go, the rest wait for the next period.
+    periods.shift()?.(period([5, 0]));
+    expect(written).toEqual(["one", "two"]);
+    expect(periods).toHaveLength(1);
+    // A period already over still writes one line, so the log always moves on.
+    periods.shift()?.(period([0]));
+    expect(written).toEqual(["one", "two", "three"]);
+    // A line left to be made waits for a period with room to make it, and those after it
+    // wait behind it.
+    let made = 0;
+    sink(() => `five (made ${++made})`);
+    sink("six");
+    periods.shift()?.(period([5]));
+    expect(written).toEqual(["one", "two", "three", "four"]);
+    expect(made).toBe(0);
+    periods.shift()?.(period([20, 20]));
+    expect(written.slice(4)).toEqual(["five (made 1)", "six"]);
+    // Called at its timeout, the console takes everything left, made or not.
+    sink(() => "seven");
+    sink("eight");
+    periods.shift()?.(period([0], true));
+    expect(written.slice(6)).toEqual(["seven", "eight"]);
+    expect(periods).toHaveLength(0);
+  } finally {
+    vi.unstubAllGlobals();
+    log.mockRestore();
+  }
+});
+
 describe("long lines are cut on whole characters", () => {
   const limit = LogUtils.LINE_LIMIT;
   const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;

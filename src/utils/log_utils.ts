@@ -7,12 +7,35 @@ import { whenIdle } from "./when_idle";
  * no longer sits between a page's request and its first frames. A page being hidden or
  * closed writes what is waiting at once.
  */
+/** The idle time, ms, a period must have left to make a line that was left to be made. */
+const MAKE_ROOM_MS = 10;
+
 export function idleConsole(): (line: LogLine) => void {
   const waiting: LogLine[] = [];
   let scheduled = false;
-  const flush = () => {
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    whenIdle(flush, 200);
+  };
+  const flush = (deadline?: IdleDeadline) => {
     scheduled = false;
-    for (const line of waiting.splice(0)) {
+    // In an idle period the lines stop at its end (one at the least) and the rest wait for
+    // the next: an answer's long line must not hold back the frame after the one showing
+    // it. A line left to be made (a service answer's text) is made only in a period with
+    // room for it, such as the long one of a page at rest. Hidden, closed, or idle too
+    // late, the page writes them all.
+    const timed = deadline !== undefined && !deadline.didTimeout;
+    let wrote = false;
+    while (waiting.length > 0) {
+      const line = waiting[0] as LogLine;
+      const made = typeof line === "function";
+      if (timed && (made || wrote)) {
+        const left = deadline.timeRemaining();
+        if (made ? left < MAKE_ROOM_MS : left <= 0) return schedule();
+      }
+      waiting.shift();
+      wrote = true;
       // A console that throws on one line (or a line that cannot be made) still gets the
       // lines after it.
       try {
@@ -22,12 +45,10 @@ export function idleConsole(): (line: LogLine) => void {
       }
     }
   };
-  if (typeof addEventListener === "function") addEventListener("pagehide", flush);
+  if (typeof addEventListener === "function") addEventListener("pagehide", () => flush());
   return (line) => {
     waiting.push(line);
-    if (scheduled) return;
-    scheduled = true;
-    whenIdle(flush, 200);
+    schedule();
   };
 }
 

@@ -1,8 +1,8 @@
 /**
  * Runs `task` once the page has nothing more urgent to do (after the frames and tasks
- * already queued), or after `timeoutMs` at the latest, with the idle moment's deadline where
- * there is one. Returns a function that cancels it.
- * Where the web view has no idle callbacks (older WebKit), a plain timer stands in.
+ * already queued), or after `timeoutMs` at the latest. Returns a function that cancels it.
+ * Where the web view has no idle callbacks (older WebKit), a plain timer stands in; only
+ * an idle callback gives `task` the idle period's deadline.
  */
 export function whenIdle(task: (deadline?: IdleDeadline) => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === "function") {

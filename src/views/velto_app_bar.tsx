@@ -87,8 +87,16 @@ export function VeltoAppBar({
 
 let measure: CanvasRenderingContext2D | null | undefined;
 
-/** How wide `el`'s text is on one line, in its own font; read without a layout. */
+/**
+ * How wide `el`'s text is on one line; read without a layout, in a resize observation.
+ * Laid out on one line already (most titles), its line box says; else it is measured in
+ * its own font on a canvas, which the first frame of most pages then does not make.
+ */
 function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const boxes = range.getClientRects();
+  if (boxes.length === 1) return Math.ceil((boxes[0] as DOMRect).width);
   measure ??= document.createElement("canvas").getContext("2d");
   if (!measure) return 0;
   const style = getComputedStyle(el);
