@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: [
       "src/**/*.test.{ts,tsx}",
+      "contract/**/*.test.ts",
       "server/**/*.test.ts",
       "scripts/**/*.test.ts",
       "build/**/*.test.ts",

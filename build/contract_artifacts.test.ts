@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Ajv from "ajv";
 import ts from "typescript";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildContract } from "../src/host/contract";
+import { buildContract } from "../contract/contract";
 import { Container } from "../src/host/container";
 import { Host, installHost } from "../src/host/host";
 import { toJsonText } from "../src/net/json";

@@ -1,5 +1,5 @@
 import { runnerImport, type Plugin } from "vite";
-import type { Contract } from "../src/host/contract";
+import type { Contract } from "../contract/contract";
 import { define } from "./build_id.ts";
 import { contractSchema } from "./contract_schema.ts";
 import { contractTypes } from "./contract_types.ts";
@@ -12,7 +12,7 @@ import { contractTypes } from "./contract_types.ts";
 export function contractFile(): Plugin {
   // Loaded through Vite itself, so the module's own sources resolve as in the app.
   const contract = async () => {
-    const { module } = await runnerImport<{ buildContract(): Contract }>("./src/host/contract.ts", {
+    const { module } = await runnerImport<{ buildContract(): Contract }>("./contract/contract.ts", {
       configFile: false,
       logLevel: "warn",
       define,

@@ -11,7 +11,7 @@
  * JSON Schema cannot see a number's written form (100 and 100.0 are one value to it), so
  * "real" and "integer" say their form in a description; the conformance page checks forms.
  */
-import type { Contract, ContractField } from "../src/host/contract";
+import type { Contract, ContractField } from "../contract/contract";
 
 type Schema = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
  * same object as velto-contract.json. Numbers are typed as JSON.parse gives them; a host
  * that keeps number forms (lossless-json) maps them to its own number type.
  */
-import type { Contract, ContractField } from "../src/host/contract";
+import type { Contract, ContractField } from "../contract/contract";
 
 const TS_TYPE: Record<ContractField["type"], string> = {
   text: "string",

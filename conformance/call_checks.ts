@@ -1,6 +1,6 @@
 /** Whether the host's calls carry what the contract asks: each check gives pass and why. */
 import { isJsonObject, toJsonText, type JsonValue } from "../src/net/json";
-import type { Contract } from "../src/host/contract";
+import type { Contract } from "../contract/contract";
 import { normaliseOrigin } from "../src/settings";
 import { JsonNumber } from "../src/utils/json_number";
 import type { Call } from "./host_calls";

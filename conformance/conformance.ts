@@ -7,7 +7,7 @@
  * it ignores other frames, and that it closes the screen on goBack. The checks, and what
  * a host must do to pass each, are the table in checks.ts.
  */
-import { buildContract } from "../src/host/contract";
+import { buildContract } from "../contract/contract";
 import { findHostContainer } from "../src/host/host_container";
 import { Board, showLastRun } from "./board";
 import { CHECKS } from "./checks";

@@ -2,7 +2,7 @@
  * The values the page posts: every argument in each form a host must decode as it came —
  * awkward texts, integer and real forms, large and small reals, long integers, nulls.
  */
-import type { ContractField } from "../src/host/contract";
+import type { ContractField } from "../contract/contract";
 import { JsonNumber } from "../src/utils/json_number";
 
 export const AWKWARD_TEXT = 'quote " backslash \\ newline \n tab \t 中文 😀 </script>';

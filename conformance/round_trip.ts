@@ -1,5 +1,5 @@
 /** One run against a host, and the step every message check is made of: post, then compare. */
-import type { Contract } from "../src/host/contract";
+import type { Contract } from "../contract/contract";
 import type { HostContainer } from "../src/host/host_container";
 import { parseJson, toJsonText } from "../src/net/json";
 import type { Board } from "./board";

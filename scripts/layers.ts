@@ -18,10 +18,11 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   net: ["utils", "settings"],
   // The records of the service's answers.
   entity: ["utils", "net"],
-  // UI widgets that know nothing of the shop or the host: pull-to-refresh, tab pager, web view.
+  // UI widgets that know nothing of the shop or the host: pull-to-refresh, tab pager, web
+  // view, the module's own page stack (navigator).
   widgets: ["utils"],
-  // What talks to the host: bridge, container, contract tables, messages, navigator.
-  host: ["utils", "net", "settings"],
+  // What talks to the host: bridge, container, route and message tables; it pushes pages.
+  host: ["utils", "net", "settings", "widgets"],
   // How a page gets its data: its fetcher, its first request, the paged-list model. No UI.
   data: ["utils", "settings", "net", "entity", "host"],
   // Shared views of the module: title bar, empty view, dialog, toasts, the paged list.

@@ -2,7 +2,7 @@
  * The host's own controls: the route panel (member, route, arguments; Open and Prefetch)
  * and the buttons under the phone (back, reopen, Android host, text size).
  */
-import type { ContractField } from "../src/host/contract";
+import type { ContractField } from "../contract/contract";
 import type { Member } from "../server/members";
 import { $, group, option } from "./dom";
 import { entry } from "./log";

@@ -1,5 +1,5 @@
 /** All the simulator holds, in one object that each part of the page is handed. */
-import type { Contract } from "../src/host/contract";
+import type { Contract } from "../contract/contract";
 import type { Member } from "../server/members";
 import { $ } from "./dom";
 

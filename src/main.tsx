@@ -9,7 +9,7 @@ import { Host, installHost } from "./host/host";
 import { MODULE_ROUTES, type ModuleRouteName } from "./host/module_routes";
 import { findHostContainer } from "./host/host_container";
 import { NativeToastLayer } from "./host/native_toast";
-import { appNavigator, NavigatorView, type PageRoute } from "./host/navigator";
+import { appNavigator, NavigatorView, type PageRoute } from "./widgets/navigator";
 import { RefreshConfiguration, RefreshController } from "./widgets/refresh";
 import { BRAND_RED, HexColor } from "./utils/hex_color";
 import { MineCouponPage } from "./page/mine_coupon_page";

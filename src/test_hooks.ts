@@ -9,7 +9,7 @@ import { Urls } from "./net/urls";
 import { toJsonText } from "./net/json";
 import { ToastUtils } from "./views/toast_utils";
 import { VeltoDialog } from "./views/velto_dialog";
-import { appNavigator, setFirstDataWaitForTest } from "./host/navigator";
+import { appNavigator, setFirstDataWaitForTest } from "./widgets/navigator";
 import { Host } from "./host/host";
 import { Container } from "./host/container";
 import { PrefetchHold } from "./host/prefetch_hold";

@@ -14,7 +14,7 @@ async function load() {
   const { Container } = await import("./container");
   const { installHost } = await import("./host");
   const { findHostContainer } = await import("./host_container");
-  const { appNavigator } = await import("./navigator");
+  const { appNavigator } = await import("../widgets/navigator");
   const { MODULE_ROUTES } = await import("./module_routes");
   const { settings } = await import("../settings");
   const { Connectivity } = await import("../net/connectivity");

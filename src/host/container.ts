@@ -2,7 +2,7 @@ import { Host } from "./host";
 import type { ArgMap } from "./host_container";
 import { ordered, type ValuesOf } from "../utils/field_types";
 import { NATIVE_ROUTES, type NativeRouteName } from "./native_routes";
-import { appNavigator, type PageRoute } from "./navigator";
+import { appNavigator, type PageRoute } from "../widgets/navigator";
 import { PrefetchHold } from "./prefetch_hold";
 
 /** What the route factory is given for one opening. */

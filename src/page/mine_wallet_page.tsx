@@ -4,7 +4,7 @@ import { Api } from "../net/api";
 import { apiReply, isRecord, type ServiceCall } from "../net/outcome";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
-import { useNavigator } from "../host/navigator";
+import { useNavigator } from "../widgets/navigator";
 import { PullToRefresh, RefreshController } from "../widgets/refresh";
 import { HexColor } from "../utils/hex_color";
 import type { JsonNumber } from "../utils/json_number";

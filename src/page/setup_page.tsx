@@ -2,7 +2,7 @@ import { useState } from "react";
 import { ItemLayout } from "../item/item_layout";
 import { Container } from "../host/container";
 import type { ArgMap } from "../host/host_container";
-import { useNavigator } from "../host/navigator";
+import { useNavigator } from "../widgets/navigator";
 import { settings } from "../settings";
 import { HexColor } from "../utils/hex_color";
 import { VeltoAppBar } from "../views/velto_app_bar";

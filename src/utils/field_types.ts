@@ -14,7 +14,7 @@ export type ValueType = "text" | "integer" | "real" | "number" | "boolean";
 
 /**
  * One key of an argument map or message, in the order it is written. What each means is
- * in contract_docs.ts, so the module's own bundle carries the keys and types alone.
+ * in contract/contract_docs.ts, so the module's own bundle carries the keys and types alone.
  */
 export interface FieldSpec {
   readonly key: string;

@@ -1,4 +1,4 @@
-import type { AppNavigator } from "../host/navigator";
+import type { AppNavigator } from "../widgets/navigator";
 import { BaseDialog } from "./dialog/base_dialog";
 import "./dialog/dialog.css";
 

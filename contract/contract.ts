@@ -3,7 +3,7 @@
  * The build writes it to dist/velto-contract.json; the simulator, the conformance page and
  * the tests read it.
  */
-import { SETTING_FIELDS } from "../settings";
+import { SETTING_FIELDS } from "../src/settings";
 import {
   HOST_CALLS,
   MESSAGE_DOCS,
@@ -13,11 +13,11 @@ import {
   type CallDoc,
   type FieldDoc,
 } from "./contract_docs";
-import type { FieldSpec } from "../utils/field_types";
-import { BUILD_ID, CONTRACT_VERSION, MODULE_MESSAGES } from "./messages";
-import { MODULE_ROUTES } from "./module_routes";
-import { NATIVE_ROUTES } from "./native_routes";
-import { ENGINE_FLOOR } from "../../build/engine_floor.js";
+import type { FieldSpec } from "../src/utils/field_types";
+import { BUILD_ID, CONTRACT_VERSION, MODULE_MESSAGES } from "../src/host/messages";
+import { MODULE_ROUTES } from "../src/host/module_routes";
+import { NATIVE_ROUTES } from "../src/host/native_routes";
+import { ENGINE_FLOOR } from "../build/engine_floor.js";
 
 export interface ContractField {
   key: string;

@@ -3,13 +3,13 @@
  * dist/velto-contract.json. Only the contract's build reads this file, so the module's own
  * bundle does not carry the prose; the types make it name every key of the tables exactly.
  */
-import { DEFAULT_SERVICE_PHONE } from "../service_phone";
-import type { SETTING_FIELDS } from "../settings";
-import type { VeltoApi } from "./bridge";
-import type { FieldSpec } from "../utils/field_types";
-import type { MODULE_MESSAGES } from "./messages";
-import type { MODULE_ROUTES } from "./module_routes";
-import type { NATIVE_ROUTES } from "./native_routes";
+import { DEFAULT_SERVICE_PHONE } from "../src/service_phone";
+import type { SETTING_FIELDS } from "../src/settings";
+import type { VeltoApi } from "../src/host/bridge";
+import type { FieldSpec } from "../src/utils/field_types";
+import type { MODULE_MESSAGES } from "../src/host/messages";
+import type { MODULE_ROUTES } from "../src/host/module_routes";
+import type { NATIVE_ROUTES } from "../src/host/native_routes";
 
 export interface FieldDoc {
   readonly about: string;

@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { JsonNumber } from "../utils/json_number";
+import { JsonNumber } from "../src/utils/json_number";
 import { buildContract } from "./contract";
-import { Container } from "./container";
-import { installHost } from "./host";
-import type { HostContainer } from "./host_container";
-import { toJsonText } from "../net/json";
+import { Container } from "../src/host/container";
+import { installHost } from "../src/host/host";
+import type { HostContainer } from "../src/host/host_container";
+import { toJsonText } from "../src/net/json";
 
 const contract = buildContract();
 
