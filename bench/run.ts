@@ -8,7 +8,7 @@
  *   npm run bench -- --runs 20    P1 runs per variant (at least 15)
  */
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { launchBrowser } from "../tools/browser";
 import { serveFolder } from "../tools/static_server";
 import { startShopService } from "../server/shop_service";
@@ -34,7 +34,21 @@ const parts = new Set(
 interface Saved {
   when: string;
   machine: string;
-  figures: Record<string, { value: number; baseline?: number; ratio?: number; unit: string }>;
+  /** The 1-minute load average as the run began and as it ended: how quiet the machine was. */
+  load?: { start: number; end: number };
+  figures: Record<
+    string,
+    {
+      value: number;
+      baseline?: number;
+      ratio?: number;
+      unit: string;
+      runs?: number;
+      target?: string;
+      met?: boolean;
+      label?: string;
+    }
+  >;
 }
 
 const previous: Saved | null = existsSync(RESULTS)
@@ -44,6 +58,7 @@ const previous: Saved | null = existsSync(RESULTS)
 const figures: Figure[] = [];
 const notes: string[] = [];
 const started = performance.now();
+const loadAtStart = loadavg()[0] ?? 0;
 
 await buildPages();
 if (parts.has("p3")) {
@@ -108,13 +123,14 @@ for (const r of rows) console.log(line(r));
 for (const f of figures) if (f.note) console.log(`  ${f.label}: ${f.note}`);
 for (const n of notes) console.log(`  ${n}`);
 console.log(
-  `  (${((performance.now() - started) / 1000).toFixed(0)} s; ${cpus().length} CPUs; P1 ${runs} runs per variant)`,
+  `  (${((performance.now() - started) / 1000).toFixed(0)} s; ${cpus().length} CPUs; load ${loadAtStart.toFixed(1)} at the start, ${(loadavg()[0] ?? 0).toFixed(1)} at the end; P1 ${runs} runs per variant)`,
 );
 
 // Keep the figures of parts not run this time, so results.json stays whole.
 const saved: Saved = {
   when: new Date().toISOString(),
   machine: `${cpus()[0]?.model ?? "?"} ×${cpus().length}, node ${process.version}`,
+  load: { start: loadAtStart, end: loadavg()[0] ?? 0 },
   figures: { ...(previous?.figures ?? {}) },
 };
 for (const f of figures) {
@@ -123,6 +139,10 @@ for (const f of figures) {
     baseline: f.baseline?.value,
     ratio: ratioOf(f),
     unit: f.unit,
+    runs: f.runs,
+    target: f.target && `≤ ${f.target.max}${f.target.of === "ratio" ? "×" : ` ${f.unit}`}`,
+    met: meets(f),
+    label: f.label,
   };
 }
 writeFileSync(RESULTS, `${JSON.stringify(saved, null, 2)}\n`);
