@@ -20,7 +20,7 @@ export default {
     "src/widgets/drag_input.ts",
     "src/widgets/motion_gate.ts",
     "src/widgets/refresh/refresh_engine.ts",
-    "src/widgets/refresh/windowing.ts",
+    "src/widgets/windowing/windowing.ts",
     "src/data/paged_list_model.ts",
     "src/data/first_request.ts",
     "src/data/page_fetcher.ts",

@@ -522,8 +522,11 @@ describe("goods card", () => {
         for (const change of changes)
           for (const node of change.addedNodes) {
             const pic = node instanceof Element ? node.querySelector(".velto-goods-pic") : null;
-            // What the frame that first draws the card holds.
-            if (pic) requestAnimationFrame(() => seen.push(pic.getAttribute("data-picture") ?? ""));
+            if (!pic) continue;
+            // As the card went in (before any load event could land) and in the frame that
+            // first draws it.
+            seen.push(pic.getAttribute("data-picture") ?? "");
+            requestAnimationFrame(() => seen.push(pic.getAttribute("data-picture") ?? ""));
           }
       }).observe(el, { childList: true, subtree: true });
       el.scrollTop = el.scrollHeight;

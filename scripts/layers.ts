@@ -18,8 +18,8 @@ export const LAYERS: Readonly<Record<string, readonly string[]>> = {
   net: ["utils", "settings"],
   // The records of the service's answers.
   entity: ["utils", "net"],
-  // UI widgets that know nothing of the shop or the host: pull-to-refresh, tab pager, web
-  // view, the module's own page stack (navigator).
+  // UI widgets that know nothing of the shop or the host: pull-to-refresh, list windowing,
+  // tab pager, web view, the module's own page stack (navigator).
   widgets: ["utils"],
   // What talks to the host: bridge, container, route and message tables; it pushes pages.
   host: ["utils", "net", "settings", "widgets"],

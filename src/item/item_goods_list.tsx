@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { Rows } from "../entity/focus_goods_entity";
 import { BRAND_RED, HexColor } from "../utils/hex_color";
 import { shownReal } from "../utils/number_text";
@@ -13,44 +13,41 @@ const SHOP_CART = "assets/icon/ic_shop_carts.png";
 /** The price's colour, the same for every card. */
 const PRICE = { color: new HexColor(BRAND_RED).toString() };
 
+/** What a picture's box and image show once it has landed. */
+function land(img: HTMLImageElement, state: "loaded" | "failed"): void {
+  img.parentElement?.setAttribute("data-picture", state);
+  if (state === "loaded") img.classList.add("loaded");
+}
+
 /**
  * The product picture over the placeholder artwork: the placeholder shows while it loads
  * and stays when it fails, so the box never changes size and no broken image shows.
+ *
+ * Its landing is marked on the elements themselves, not drawn again: a flick lands a
+ * picture every few frames, and each would otherwise cost the card a render.
  */
 function GoodsPicture({ src }: { src: string | undefined }) {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   const img = useRef<HTMLImageElement>(null);
-  // A picture still loading when its card goes keeps loading, and lands on nothing.
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const land = (state: "loaded" | "failed") => () => {
-    if (shown.current) setState(state);
-  };
   // A picture already in the cache (a row scrolled back into view) shows in the first frame.
   useLayoutEffect(() => {
     const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) setState("loaded");
+    if (el?.complete && el.naturalWidth > 0) land(el, "loaded");
   }, []);
   return (
     <div
       className={`velto-goods-pic ${assetBackgroundClass(PLACEHOLDER)}`}
-      data-picture={src ? state : "none"}
+      data-picture={src ? "loading" : "none"}
     >
-      {src && state !== "failed" ? (
+      {src ? (
         <img
           ref={img}
           src={src}
           alt=""
           draggable={false}
           decoding="async"
-          className={`velto-goods-pic-img velto-goods-photo${state === "loaded" ? " loaded" : ""}`}
-          onLoad={land("loaded")}
-          onError={land("failed")}
+          className="velto-goods-pic-img velto-goods-photo"
+          onLoad={(event) => land(event.currentTarget, "loaded")}
+          onError={(event) => land(event.currentTarget, "failed")}
         />
       ) : null}
     </div>

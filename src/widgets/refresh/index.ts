@@ -14,6 +14,5 @@ export {
   type RefreshLook,
 } from "./refresh_configuration";
 export { useRefreshScrollBox } from "./refresh_scroll";
-export { VirtualRows, type VirtualRowsProps } from "./virtual_rows";
 export type { LoadState, RefreshState } from "./refresh_engine";
 export type { SpringDescription } from "./motion";

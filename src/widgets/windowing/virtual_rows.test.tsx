@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { PullToRefresh } from "./pull_to_refresh";
-import { RefreshController } from "./refresh_controller";
+import { PullToRefresh } from "../refresh/pull_to_refresh";
+import { RefreshController } from "../refresh/refresh_controller";
 import { VirtualRows } from "./virtual_rows";
 
 const VIEW = 600;

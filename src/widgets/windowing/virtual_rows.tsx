@@ -9,7 +9,7 @@ import {
 } from "react";
 import { whenIdle } from "../../utils/when_idle";
 import { windowSize } from "../../utils/window_size";
-import { RefreshScrollSizeContext, useRefreshScrollBox } from "./refresh_scroll";
+import { RefreshScrollSizeContext, useRefreshScrollBox } from "../refresh/refresh_scroll";
 import { RowBuilder, Windowing, type RowSchedule } from "./windowing";
 
 /** The longest the rows beyond the view wait for an idle moment. */
