@@ -123,9 +123,7 @@ describe("the first request of a page", () => {
             // My coupons: its counts in the same frame as its rows.
             const pending = document.querySelector(".velto-count-pending") !== null;
             const empty = document.querySelector(".velto-empty") !== null;
-            // A page drawn ahead of its data is in the document, hidden: it is not shown yet.
-            const body = document.querySelector(".velto-page-body");
-            const page = body !== null && getComputedStyle(body).visibility === "visible";
+            const page = document.querySelector(".velto-page-body") !== null;
             frames.push({
               at: performance.now() - opened,
               page,
@@ -181,44 +179,6 @@ describe("the first request of a page", () => {
       .toBe("¥ 88.8");
     await m.page.close();
   });
-
-  test.each([
-    ["mine_wallet", "/velto/wallet/info", /^¥ 88\.8$/],
-    ["mine_coupon", "/velto/coupon/my/list", /^[1-9]\d* rows$/],
-  ])(
-    "%s is drawn while its answer is on its way, hidden until the answer fills it in",
-    async (route, path, data) => {
-      const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });
-      await m.page.waitForFunction(() => "__veltoTest" in window);
-      await m.page.evaluate(() => window.__veltoTest!.setFirstDataWaitForTest(30_000));
-      let release!: () => void;
-      const released = new Promise<void>((ok) => (release = ok));
-      await m.page.route(`${suite.shop.origin}${path}?*`, async (r) => {
-        await released;
-        await r.continue();
-      });
-      const frames = framesAfterOpen(m, route);
-      // The page's frame is built and laid out while the answer is held, and nobody sees it.
-      await m.page.waitForFunction(() => document.querySelector(".velto-page-body") !== null);
-      const held = await m.page.evaluate(() => {
-        const body = document.querySelector(".velto-page-body")!;
-        const route = body.closest(".velto-route")!;
-        return {
-          visibility: getComputedStyle(body).visibility,
-          ariaHidden: route.getAttribute("aria-hidden"),
-          height: body.getBoundingClientRect().height,
-        };
-      });
-      expect(held.visibility).toBe("hidden");
-      expect(held.ariaHidden).toBe("true");
-      expect(held.height).toBeGreaterThan(0);
-      release();
-      const shown = await frames;
-      expect(shown.filter((f) => f.page)).toHaveLength(1);
-      expect(shown.at(-1)!.data).toMatch(data);
-      await m.page.close();
-    },
-  );
 
   test("my coupons: the counts request and the first tab's list carry the page's own token, not the last page's", async () => {
     const m = await openModule(suite.context, { serviceOrigin: suite.shop.origin });

@@ -96,33 +96,7 @@ describe("a first page that waits for its data", () => {
     return { route: r, ready: () => show?.(), counts };
   }
   const shown = (container: HTMLElement) =>
-    [...container.querySelectorAll<HTMLElement>(".velto-route")]
-      .filter((el) => el.style.visibility !== "hidden")
-      .map((el) => el.getAttribute("data-route"));
-
-  test("a waiting page is drawn at once, hidden from sight and from assistive tech, then shown as it is", () => {
-    vi.useFakeTimers();
-    const navigator = new AppNavigator();
-    const { container } = render(<NavigatorView navigator={navigator} />);
-    const wallet = waiting("wallet");
-    act(() => navigator.resetTo(wallet.route));
-    const drawn = container.querySelector<HTMLElement>('[data-route="wallet"]')!;
-    expect(drawn.textContent).toBe("wallet 0");
-    expect([drawn.style.visibility, drawn.getAttribute("aria-hidden"), drawn.inert]).toEqual([
-      "hidden",
-      "true",
-      true,
-    ]);
-    act(() => wallet.ready());
-    // The same element, not a second build: what was drawn is what is shown.
-    expect(container.querySelector('[data-route="wallet"]')).toBe(drawn);
-    expect([drawn.style.visibility, drawn.getAttribute("aria-hidden"), drawn.inert]).toEqual([
-      "",
-      null,
-      false,
-    ]);
-    expect(wallet.counts.built).toBe(1);
-  });
+    [...container.querySelectorAll(".velto-route")].map((el) => el.getAttribute("data-route"));
 
   test("the page before goes at once; the page comes when ready, built once", () => {
     vi.useFakeTimers();
@@ -155,7 +129,7 @@ describe("a first page that waits for its data", () => {
   });
 
   test.each([
-    ["another first page", (n: AppNavigator) => n.resetTo(route("setup")), ["setup"], 1],
+    ["another first page", (n: AppNavigator) => n.resetTo(route("setup")), ["setup"], 0],
     ["a push", (n: AppNavigator) => n.push(route("details")), ["wallet", "details"], 1],
     ["back", (n: AppNavigator) => expect(n.pop()).toBe(false), ["wallet"], 1],
   ])("%s while it waits: steps keep their order", (_, step, after, builds) => {

@@ -42,11 +42,6 @@ interface Entry {
   /** Built once, when the page is opened: redraws of the stack keep the same page. */
   readonly page: ReactNode;
   leaving: boolean;
-  /**
-   * A first page drawn while its data is on its way, not yet shown: its answer then only
-   * fills the data in, and the member never sees the page without it.
-   */
-  waiting: boolean;
   /** The control that opened this page: focus goes back to it when the page pops. */
   readonly opener: HTMLElement | null;
 }
@@ -77,7 +72,7 @@ type Listener = () => void;
  */
 export class AppNavigator {
   private entries: Entry[] = [];
-  /** The first page waiting for its data: drawn, but hidden meanwhile. */
+  /** The first page waiting for its data: nothing is shown meanwhile. */
   private held: { show(): void; timer: ReturnType<typeof setTimeout> } | undefined;
   private dialogs: DialogEntry[] = [];
   private nextKey = 1;
@@ -127,14 +122,7 @@ export class AppNavigator {
   }
 
   private entry(route: PageRoute, opener: HTMLElement | null = null): Entry {
-    return {
-      key: this.nextKey++,
-      route,
-      page: route.build(),
-      leaving: false,
-      waiting: false,
-      opener,
-    };
+    return { key: this.nextKey++, route, page: route.build(), leaving: false, opener };
   }
 
   /** Notes the control a press landed on; the view calls it for every click on the pages. */
@@ -159,18 +147,17 @@ export class AppNavigator {
 
   /**
    * Makes `route` the container's first and only page. The pages before it go at once; a
-   * route that waits for its data is drawn at once but shown only when it is ready, or
-   * after `FIRST_DATA_WAIT_MS`.
+   * route that waits for its data is shown when it is ready, or after `FIRST_DATA_WAIT_MS`.
    */
   resetTo(route: PageRoute): void {
-    const entry = this.replaceStack(route, route.whenReady !== undefined);
-    if (!route.whenReady) return;
+    this.dropHeld();
+    if (!route.whenReady) return this.replaceStack(route);
+    this.entries = [];
+    this.dialogs = [];
+    this.changed();
     const held = {
       show: () => {
-        if (this.held !== held) return;
-        this.dropHeld();
-        entry.waiting = false;
-        this.changed();
+        if (this.held === held) this.replaceStack(route);
       },
       timer: setTimeout(() => held.show(), firstDataWaitMs),
     };
@@ -178,14 +165,12 @@ export class AppNavigator {
     route.whenReady(held.show);
   }
 
-  private replaceStack(route: PageRoute, waiting: boolean): Entry {
+  private replaceStack(route: PageRoute): void {
     this.dropHeld();
     this.focusRequest = undefined;
-    const entry = { ...this.entry(route), waiting };
-    this.entries = [entry];
+    this.entries = [this.entry(route)];
     this.dialogs = [];
     this.changed();
-    return entry;
   }
 
   private dropHeld(): void {
@@ -299,7 +284,6 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
       >
         {entries.map((entry, index) => {
           const covered = index < topIndex;
-          const hidden = covered || entry.leaving || entry.waiting || dialogs.length > 0;
           const className = [
             "velto-route",
             entry.route.transition === "slide" ? (entry.leaving ? "slide-out" : "slide-in") : "",
@@ -308,12 +292,11 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
             <div
               key={entry.key}
               className={className}
-              style={{ zIndex: index + 1, visibility: entry.waiting ? "hidden" : undefined }}
+              style={{ zIndex: index + 1 }}
               data-route={entry.route.name ?? "pushed"}
               data-key={entry.key}
-              data-waiting={entry.waiting ? "" : undefined}
-              aria-hidden={hidden ? true : undefined}
-              inert={hidden ? true : undefined}
+              aria-hidden={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
+              inert={covered || entry.leaving || dialogs.length > 0 ? true : undefined}
             >
               {entry.page}
             </div>
