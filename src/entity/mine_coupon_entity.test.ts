@@ -1,6 +1,6 @@
 import { JsonNumber } from "../utils/json_number";
 import { describe, expect, test } from "vitest";
-import { parseJson, toJsonText, type JsonObject } from "../net/json";
+import { parseAnswer, parseJson, toJsonText, type JsonObject } from "../net/json";
 import { MineCouponEntity, Rows } from "./mine_coupon_entity";
 import { decodeData, DecodeError } from "./record";
 
@@ -170,5 +170,38 @@ describe("coupon row record", () => {
     '{"startTime":20261201}',
   ])("%s does not decode", (input) => {
     expect(() => row(input)).toThrow(DecodeError);
+  });
+});
+
+describe("the same answer read by the counts and by the first tab", () => {
+  const GOOD = '{"code":0,"data":{"fiTotal":3,"rows":[{}]}}';
+  // A row that is not an object: the whole page fails, for the counts as for the list.
+  const BAD = '{"code":0,"data":{"fiTotal":3,"rows":[7]}}';
+
+  test.each([
+    ["a page that decodes", GOOD, "3 / 1 row"],
+    ["a page whose rows do not fit", BAD, "null"],
+  ])("%s: parsed and decoded once, both get the same", (_, text, seen) => {
+    let decodes = 0;
+    const decode = (json: JsonObject) => (decodes++, MineCouponEntity.fromJson(json));
+    const counts = decodeData(decode, parseAnswer(text));
+    const list = decodeData(decode, parseAnswer(text));
+    expect(list).toBe(counts);
+    expect(decodes).toBe(1);
+    expect(counts ? `${counts.fiTotal?.toString()} / ${counts.rows?.length} row` : "null").toBe(
+      seen,
+    );
+  });
+
+  test("a different answer, or another record type over the same one, is read afresh", () => {
+    const first = parseAnswer(GOOD);
+    expect(parseAnswer(BAD)).not.toBe(first);
+    const again = parseAnswer(GOOD);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    const asPage = decodeData(MineCouponEntity.fromJson, again);
+    const asRows = decodeData(Rows.fromJson, again);
+    expect(asRows).not.toBe(asPage);
+    expect(asRows).toBeInstanceOf(Rows);
   });
 });

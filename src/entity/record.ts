@@ -119,6 +119,12 @@ export function encodeRecord<T extends object>(type: RecordType<T>, record: T): 
   return out as JsonObject;
 }
 
+/**
+ * The last record decoded from each answer, so one answer shared by two calls (see
+ * `parseAnswer`) is decoded once; records, like answers, are only read.
+ */
+const decoded = new WeakMap<JsonObject, { decode: unknown; record: object | null }>();
+
 /** Decodes "data" of an envelope into a record, or gives null when it does not fit. */
 export function decodeData<T extends object>(
   decode: (json: JsonObject) => T,
@@ -126,12 +132,17 @@ export function decodeData<T extends object>(
 ): T | null {
   const data = isJsonObject(body) ? body.data : undefined;
   if (!isJsonObject(data)) return null;
+  const known = decoded.get(data);
+  if (known?.decode === decode) return known.record as T | null;
+  let record: T | null;
   try {
-    return decode(data);
+    record = decode(data);
   } catch (error) {
-    if (error instanceof DecodeError) return null;
-    throw error;
+    if (!(error instanceof DecodeError)) throw error;
+    record = null;
   }
+  decoded.set(data, { decode, record });
+  return record;
 }
 
 /** The type a member of the given field type is held as. */

@@ -52,6 +52,21 @@ export function parseJson(text: string, native = nativeNumberSource): JsonValue 
   }) as JsonValue;
 }
 
+let lastAnswer: { text: string; value: JsonValue } | undefined;
+
+/**
+ * `parseJson` for service answers: an answer word for word the one before gives the value
+ * parsed then. My coupons asks for the same page twice as it opens (its counts and its first
+ * tab), and both answers are read at once. Answers are only read, never changed, so the two
+ * can share one value.
+ */
+export function parseAnswer(text: string): JsonValue {
+  if (lastAnswer?.text === text) return lastAnswer.value;
+  const value = parseJson(text);
+  lastAnswer = { text, value };
+  return value;
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === "object" &&

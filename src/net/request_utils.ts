@@ -3,7 +3,7 @@ import { LogUtils } from "../utils/log_utils";
 import { ClientFailure, type FailureKind } from "./client_failure";
 import { ExceptionHandler } from "./exception_handler";
 import { HttpClient, type HttpResponse } from "./http_client";
-import { parseJson, type JsonValue } from "./json";
+import { parseAnswer, type JsonValue } from "./json";
 import { Method } from "./method";
 import { Urls } from "./urls";
 
@@ -118,7 +118,7 @@ export class RequestUtils {
   private static decode(response: HttpResponse): JsonValue {
     const text = response.data;
     try {
-      return parseJson(text);
+      return parseAnswer(text);
     } catch (error) {
       throw new ClientFailure("unknown", `响应不是 JSON（HTTP ${response.status}）`, error);
     }
