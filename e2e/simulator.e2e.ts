@@ -203,26 +203,9 @@ describe("host simulator at 1280×720", () => {
 });
 
 describe("host simulator panels", () => {
-  test("unsupported shows in the log and the frame's state, not loading…", async () => {
+  test("unsupported shows in the log and the frame's state, not loading…; another frame of the module's origin is not the module", async () => {
     const { page, module } = await openSimulator(suite);
-    // What the start guard posts on an engine the module cannot run on.
-    await module()
-      .locator("body")
-      .evaluate(() =>
-        parent.postMessage('{"type":"unsupported","userAgent":"OldWebView/1"}', location.origin),
-      );
-    await expect
-      .poll(() => page.locator("#frame-state").innerText())
-      .toBe("unsupported (OldWebView/1)");
-    expect(await page.locator("#log li.sim-log-unsupported pre").innerText()).toContain(
-      "OldWebView/1",
-    );
-    await page.close();
-  });
-
-  test("a message from another frame of the module's origin is not the module's", async () => {
-    const { page, module } = await openSimulator(suite);
-    // Another frame on the same origin posts first, then the module's own frame.
+    // Another frame on the same origin posts first: only the module's own frame is heard.
     await page.evaluate(
       () =>
         new Promise<void>((resolve) => {
@@ -236,6 +219,7 @@ describe("host simulator panels", () => {
           document.body.append(other);
         }),
     );
+    // What the start guard posts on an engine the module cannot run on.
     await module()
       .locator("body")
       .evaluate(() =>
@@ -244,6 +228,9 @@ describe("host simulator panels", () => {
     await expect
       .poll(() => page.locator("#frame-state").innerText())
       .toBe("unsupported (OldWebView/1)");
+    expect(await page.locator("#log li.sim-log-unsupported pre").innerText()).toContain(
+      "OldWebView/1",
+    );
     expect(await page.locator("#log").innerText()).not.toContain("ForeignFrame");
     await page.close();
   });

@@ -6,6 +6,7 @@ import { settings } from "../settings";
 import { JsonNumber } from "../utils/json_number";
 import type { FieldSpec } from "../utils/field_types";
 import type { ArgMap } from "./host_container";
+import { textArg } from "./page_args";
 import { MODULE_ROUTES, type ModuleRouteName } from "./module_routes";
 
 type OnReply = (reply: Reply) => void;
@@ -14,13 +15,6 @@ type Call = (onReply: OnReply) => void;
 
 /** More routes than a host's "mine" screen leads to: the oldest goes first. */
 const MOST_HELD = 8;
-
-/** A text key as the pages read it: a number given for it counts as its text. */
-function text(args: ArgMap, key: string): string {
-  const value = args[key];
-  if (typeof value === "string") return value;
-  return typeof value === "number" || value instanceof JsonNumber ? String(value) : "";
-}
 
 /** The map as one text with its keys sorted, so that key order does not tell two apart. */
 function canonical(value: unknown): string {
@@ -94,15 +88,15 @@ function reads(route: string, key: string): boolean {
  * and "token" among them, in the form the host gave them.
  */
 function keyOf(route: string, args: ArgMap): { key: string; token: string } {
-  const token = reads(route, "token") ? text(args, "token") : "";
-  return { key: canonical([route, canonical(args)]), token };
+  const token = reads(route, "token") ? (textArg(args, "token") ?? "") : "";
+  return { key: canonical([route, args]), token };
 }
 
 /** A token other than the held answers' means another sign-in: they are no longer its. */
 function dropOtherTokens(route: string, args: ArgMap): void {
   // Null is the key left out, as everywhere a host gives it: no sign-in of its own.
   if (!reads(route, "token") || args.token === undefined || args.token === null) return;
-  const token = text(args, "token");
+  const token = textArg(args, "token") ?? "";
   held = held.filter((e) => e.token === token);
 }
 
@@ -153,7 +147,7 @@ export const PrefetchHold = {
 
   /** A first call of a page being built: held, taken from a hold, or made as always. */
   send(params: ArgMap, call: Call, onReply: OnReply): void {
-    const token = text(params, "token");
+    const token = textArg(params, "token") ?? "";
     const entry = recording;
     if (entry) {
       const failed = () => (held = held.filter((e) => e !== entry));

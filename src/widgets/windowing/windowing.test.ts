@@ -126,25 +126,11 @@ describe("Windowing rows and keys", () => {
   test("rows keep their measured sizes by key when others leave the list", () => {
     const ids = ["a", "b", "c", "d"];
     const w = new Windowing();
-    w.setRows({
-      count: 4,
-      estimate: 50,
-      gap: 0,
-      paddingStart: 0,
-      paddingEnd: 0,
-      key: (i) => ids[i]!,
-    });
+    w.setRows({ count: 4, estimate: 50, key: (i) => ids[i]! });
     [10, 20, 30, 40].forEach((size, i) => w.measure(i, size, -Infinity));
     // "b" leaves: "c" and "d" move up with their own sizes.
     const left = ["a", "c", "d"];
-    w.setRows({
-      count: 3,
-      estimate: 50,
-      gap: 0,
-      paddingStart: 0,
-      paddingEnd: 0,
-      key: (i) => left[i]!,
-    });
+    w.setRows({ count: 3, estimate: 50, key: (i) => left[i]! });
     expect(w.total()).toBe(80);
     expect(w.start(2)).toBe(40);
     expect(w.keyOf(1)).toBe("c");
@@ -154,20 +140,13 @@ describe("Windowing rows and keys", () => {
     let keys: RowKey[] = [1, 2, 3];
     const key = (i: number) => keys[i]!;
     const w = new Windowing();
-    w.setRows({ count: 3, estimate: 50, gap: 0, paddingStart: 0, paddingEnd: 0, key });
+    w.setRows({ count: 3, estimate: 50, key });
     w.measure(0, 80, -Infinity);
     keys = [9, 2, 3];
     // Same count, key function and spacing: taken as the same rows.
-    w.setRows({ count: 3, estimate: 50, gap: 0, paddingStart: 0, paddingEnd: 0, key });
+    w.setRows({ count: 3, estimate: 50, key });
     expect(w.total()).toBe(180);
-    w.setRows({
-      count: 3,
-      estimate: 50,
-      gap: 0,
-      paddingStart: 0,
-      paddingEnd: 0,
-      key: (i) => keys[i]!,
-    });
+    w.setRows({ count: 3, estimate: 50, key: (i) => keys[i]! });
     expect(w.total()).toBe(150);
   });
 
