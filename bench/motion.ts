@@ -456,7 +456,8 @@ async function flicks(
     const list = (await page.evaluate(
       `(() => { const __name = (f) => f; return (${listArea.toString()})(); })()`,
     )) as FlickRun["list"];
-    await guard.startTrace({ screenshots: true });
+    // BENCH_NO_SHOTS=1: traces without screenshots, to see what taking them costs the frames.
+    await guard.startTrace({ screenshots: !process.env.BENCH_NO_SHOTS });
     await setRecording(page, true);
     let done = 0;
     let unended = 0;
