@@ -1,9 +1,23 @@
-import { describe, expect, test } from "vitest";
+import * as lossless from "lossless-json";
+import { describe, expect, test, vi } from "vitest";
 import { MineWalletInfoEntity } from "../entity/mine_wallet_info_entity";
 import { MineWalletDetailsEntity } from "../entity/mine_wallet_details_entity";
 import { JsonNumber } from "../utils/json_number";
-import { JsonWriteError, nativeNumberSource, parseJson, toJsonText, type JsonObject } from "./json";
+import {
+  JsonWriteError,
+  nativeNumberSource,
+  parseJson,
+  toJsonText,
+  type JsonObject,
+  type JsonReader,
+} from "./json";
 import { boundedLogText, logText } from "../utils/log_text";
+
+// The script parser, watched: the token reader must not hand it what it can read itself.
+vi.mock("lossless-json", async (load) => {
+  const real = await load<typeof import("lossless-json")>();
+  return { ...real, parse: vi.fn(real.parse) };
+});
 
 const deep = (depth: number) => `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`;
 
@@ -88,10 +102,7 @@ describe("the JSON reader", () => {
         : value && typeof value === "object"
           ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, forms(v)]))
           : value;
-  describe.each([
-    ["native", true],
-    ["script", false],
-  ])("%s", (_name, native) => {
+  describe.each<JsonReader>(["source", "tokens", "script"])("%s", (native) => {
     test.each<[string, string, unknown]>([
       [
         "integer and real forms",
@@ -110,8 +121,24 @@ describe("the JSON reader", () => {
         { r: [{ t: 'é"' }, null, true] },
       ],
       ["a key given twice keeps its last value", '{"code":0,"code":401}', { code: "int 401" }],
+      // Where the members' order may not be the text's, each number still keeps its form.
+      ["a key that is an index", '{"b":1.0,"1":1}', { 1: "int 1", b: "real 1.0" }],
+      ["an index key written with escapes", '{"b":1.0,"\\u0031":1}', { 1: "int 1", b: "real 1.0" }],
+      [
+        "a key given twice, its first place kept",
+        '{"a":"x","b":1.0,"a":1}',
+        { a: "int 1", b: "real 1.0" },
+      ],
     ])("%s", (_case, text, expected) => {
       expect(forms(parseJson(text, native))).toEqual(expected);
+    });
+
+    test("the token reader leaves the script parser only the texts it cannot order", () => {
+      const script = vi.mocked(lossless.parse);
+      script.mockClear();
+      parseJson('{"rows":[{"id":9007199254740993,"amount":5.0,"t":"1:2"}],"total":1}', native);
+      parseJson('{"b":1.0,"1":1}', native);
+      expect(script).toHaveBeenCalledTimes({ source: 0, tokens: 1, script: 2 }[native]);
     });
 
     test("a key named __proto__ is a member, not the prototype", () => {

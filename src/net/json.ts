@@ -32,24 +32,66 @@ export const nativeNumberSource = ((): boolean => {
   return source === "1.0";
 })();
 
+/** How JSON text is read: with each number's source text, by matching numbers to the text's number tokens, or by the script parser. */
+export type JsonReader = "source" | "tokens" | "script";
+
 /**
  * Parses JSON text keeping `12` apart from `12.0`. Throws SyntaxError on bad text. A key
  * given twice keeps its last value on every engine, as JSON.parse does.
  */
-export function parseJson(text: string, native = nativeNumberSource): JsonValue {
-  if (native) {
-    try {
-      return JSON.parse(text, reviveNumber) as JsonValue;
-    } catch (error) {
-      // The engine revives nested values by recursion: text nested too deep for it goes
-      // through the script parser, as on old engines, rather than fail.
-      if (!(error instanceof RangeError)) throw error;
+export function parseJson(
+  text: string,
+  reader: JsonReader = nativeNumberSource ? "source" : "tokens",
+): JsonValue {
+  try {
+    if (reader === "source") return JSON.parse(text, reviveNumber) as JsonValue;
+    if (reader === "tokens") {
+      const value = parseByTokens(text);
+      if (value !== undefined) return value;
     }
+  } catch (error) {
+    // The engine revives nested values by recursion: text nested too deep for it goes
+    // through the script parser, as on old engines, rather than fail.
+    if (!(error instanceof RangeError)) throw error;
   }
   return parse(text, null, {
     parseNumber: (literal) => JsonNumber.parse(literal),
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
+}
+
+/** A text, and whether a colon follows it (a key); or a number. */
+const TOKEN = /("(?:[^"\\]|\\.)*")(\s*:)?|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+/** A key an engine may order before the others (an array index), or one written with escapes. */
+const UNORDERED_KEY = /^"(?:\d+|.*\\.*)"$/;
+
+/**
+ * The engine's own parser where it gives no number's text (engines before 2023), several
+ * times faster there than the script parser: its reviver meets the numbers in the order
+ * the text has them, so each takes its text from the text's number tokens. That holds
+ * while every object's members keep the text's order: undefined (for the script parser)
+ * where a key may be ordered first or is given twice.
+ */
+function parseByTokens(text: string): JsonValue | undefined {
+  const numbers: string[] = [];
+  let keys = 0;
+  TOKEN.lastIndex = 0;
+  for (let m = TOKEN.exec(text); m; m = TOKEN.exec(text)) {
+    const [token, string, colon] = m;
+    if (string === undefined) numbers.push(token);
+    else if (colon) {
+      if (UNORDERED_KEY.test(string)) return undefined;
+      keys++;
+    }
+  }
+  let next = 0;
+  // The root's holder is an object of one member besides those the text has.
+  let members = -1;
+  const value = JSON.parse(text, function (this: unknown, _key, value: unknown) {
+    if (!Array.isArray(this)) members++;
+    return typeof value === "number" ? JsonNumber.parse(numbers[next++] as string) : value;
+  }) as JsonValue;
+  return members === keys ? value : undefined;
 }
 
 let lastAnswer: { text: string; value: JsonValue } | undefined;
