@@ -48,8 +48,12 @@ const ROUNDS = 3;
 /** Rows the first run flicks through (five to six pages of 20), and the most flicks for it. */
 const FLICK_ROWS = 110;
 const MOST_FLICKS = 40;
+/** Rows the first run builds past FLICK_ROWS: what the raw pages hold beyond the measured flings. */
+const ROWS_BEYOND = 60;
 /** Held back so it lands after the first moves of the drag that asks for it. */
 const MID_DRAG_LATENCY_MS = 150;
+/** Between a stroke's touch moves. */
+const MOVE_MS = 16;
 
 interface Watch {
   recording: boolean;
@@ -163,23 +167,45 @@ class Finger {
     private readonly cdp: CDPSession,
   ) {}
 
-  /** A straight stroke in `steps` moves, one per frame or so, then lifted. */
-  async stroke(from: [number, number], to: [number, number], steps: number): Promise<void> {
+  /**
+   * A straight stroke in `steps` moves, one per frame, then lifted. `stamped`: each touch
+   * carries the time it is due, so the fling after it follows the stroke's speed. Without
+   * times the browser reads the speed from when the touches arrived, and one late touchEnd
+   * (a busy machine, the driver's own delay) reads as a finger at rest: no fling at all.
+   */
+  async stroke(
+    from: [number, number],
+    to: [number, number],
+    steps: number,
+    { stamped = false }: { stamped?: boolean } = {},
+  ): Promise<void> {
     const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    const start = Date.now();
+    const at = (i: number) => (stamped ? { timestamp: (start + i * MOVE_MS) / 1000 } : {});
     await this.cdp.send("Input.dispatchTouchEvent", {
       type: "touchStart",
       touchPoints: point(...from),
+      ...at(0),
     });
     for (let i = 1; i <= steps; i++) {
       const x = from[0] + ((to[0] - from[0]) * i) / steps;
       const y = from[1] + ((to[1] - from[1]) * i) / steps;
+      if (stamped) {
+        const wait = start + i * MOVE_MS - Date.now();
+        if (wait > 0) await this.page.waitForTimeout(wait);
+      }
       await this.cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
         touchPoints: point(x, y),
+        ...at(i),
       });
-      await this.page.waitForTimeout(16);
+      if (!stamped) await this.page.waitForTimeout(MOVE_MS);
     }
-    await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await this.cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      ...at(steps),
+    });
   }
 }
 
@@ -463,10 +489,18 @@ async function flicks(
     let unended = 0;
     const built = () =>
       page.evaluate(() => (window as unknown as { __rows: Map<number, string> }).__rows.size);
-    while (keep ? done < MOST_FLICKS && (await built()) < FLICK_ROWS : done < (count as number)) {
-      await finger.stroke([195, 760], [195, 160], 6);
+    // The run that keeps rows goes on past FLICK_ROWS, so the raw pages made from it hold
+    // rows beyond where the measured runs' flings end: none of those bounces off their end.
+    let reached = 0;
+    while (
+      keep
+        ? done < MOST_FLICKS && (await built()) < FLICK_ROWS + ROWS_BEYOND
+        : done < (count as number)
+    ) {
+      await finger.stroke([195, 760], [195, 160], 6, { stamped: true });
       if (!(await flingEnded(page))) unended++;
       done++;
+      if (keep && !reached && (await built()) >= FLICK_ROWS) reached = done;
     }
     await setRecording(page, false);
     const scroll = await guard.stopTrace();
@@ -479,7 +513,7 @@ async function flicks(
       frames: w.frames,
       acks: w.acks,
       note: "",
-      flicks: done,
+      flicks: keep ? reached || done : done,
       unended,
       scroll: withoutEvents(scroll),
       counts,

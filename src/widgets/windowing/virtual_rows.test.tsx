@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PullToRefresh } from "../refresh/pull_to_refresh";
 import { RefreshController } from "../refresh/refresh_controller";
 import { VirtualRows } from "./virtual_rows";
+import { AHEAD_BATCH } from "./windowing";
 
 const VIEW = 600;
 const ROW = 60;
@@ -167,11 +168,12 @@ describe("VirtualRows", () => {
     expect(built).toHaveBeenCalledTimes(FIRST);
     await nextFrame();
     const counts = [FIRST, ...(await idleUntilDone(() => rows().length))];
+    // At rest every row wanted comes, though fewer than a batch are missing.
     expect(counts.at(-1)).toBe(VIEW / ROW + 6);
-    // No idle moment builds more than two rows at an edge (here only the lower one grows).
+    // No idle moment builds more than a batch at an edge (here only the lower one grows).
     const added = counts.slice(1).map((n, i) => n - counts[i]!);
-    expect(Math.max(...added)).toBeLessThanOrEqual(2);
-    expect(added.filter((n) => n > 0).length).toBeGreaterThan(1);
+    expect(Math.max(...added)).toBeLessThanOrEqual(AHEAD_BATCH);
+    expect(added.filter((n) => n > 0).length).toBeGreaterThan(0);
   });
 
   test("a redraw that keeps the rows builds none of them again", async () => {
@@ -299,10 +301,13 @@ describe("VirtualRows", () => {
       }
       expect(draws.n).toBe(0);
       // The rows in view are built already: the frame only scrolls, and the row that the
-      // edge now wants is built once the page is idle.
+      // edge now wants (fewer than a batch) is built once the list has come to rest: the
+      // first idle moment after the scroll waits, the one after it builds.
       scrollTo(scroller, 6070);
       scrollTo(scroller, 6075);
       await nextFrame();
+      expect(draws.n).toBe(0);
+      await idle();
       expect(draws.n).toBe(0);
       await idle();
       expect(draws.n).toBe(1);
@@ -331,6 +336,8 @@ describe("VirtualRows", () => {
     await nextFrame();
     const before = new Set(indices());
     const tall = height();
+    // The first idle moment after the scroll waits for the list to rest; the next builds.
+    await idle();
     await idle();
     const added = indices().filter((i) => !before.has(i));
     expect(added.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { RowBuilder, Windowing, type RowKey } from "./windowing";
+import { AHEAD_BATCH, RowBuilder, Windowing, type RowKey } from "./windowing";
 
 /** Rows of `sizes` measured in order, the view's top far below so none moves it. */
 function measured(sizes: number[], estimate = 50, gap = 0, padStart = 0, padEnd = 0) {
@@ -232,7 +232,7 @@ describe("RowBuilder", () => {
     expect(t.idles.size + t.frames.size).toBe(0);
   });
 
-  test("the rows beyond the edges come a few per idle moment, until all are built", () => {
+  test("the rows beyond the edges come a batch per idle moment, until all are built", () => {
     const t = builder();
     t.b.top = 5000;
     t.draw();
@@ -243,11 +243,38 @@ describe("RowBuilder", () => {
       drawn.push(t.draw());
     }
     expect(drawn).toEqual([
-      [48, 56],
       [46, 58],
       [44, 60],
     ]);
     expect(t.draw()).toEqual([44, 60]);
+    expect(t.idles.size + t.frames.size).toBe(0);
+  });
+
+  test("while the list scrolls an edge grows a batch at a time; at rest, by what is left", () => {
+    const t = builder();
+    t.b.overscan = 6;
+    t.buildAll();
+    // Down a row at a time, an idle moment after each scroll: rows 0–10 built at first.
+    const built: [number, number][] = [[0, 10]];
+    let draws = t.draws();
+    for (let top = 100; top <= 2150; top += 100) {
+      t.b.scrolled(top);
+      // The rows in view are built already at every step: no frame builds any.
+      expect(t.frames.size).toBe(0);
+      t.idle();
+      if (t.draws() > draws) {
+        draws = t.draws();
+        built.push(t.draw());
+      }
+    }
+    const grown = built.slice(1).map(([, last], i) => last - built[i]![1]);
+    expect(grown.length).toBeGreaterThan(3);
+    expect(grown.every((n) => n === AHEAD_BATCH)).toBe(true);
+    expect(built.at(-1)).not.toEqual(t.b.want());
+    // The next idle moment sees no scroll since the last: what is left comes in one draw.
+    t.idle();
+    expect(t.draws()).toBe(draws + 1);
+    expect(t.draw()).toEqual(t.b.want());
     expect(t.idles.size + t.frames.size).toBe(0);
   });
 
@@ -282,7 +309,7 @@ describe("RowBuilder", () => {
     // Rows 0–3 are not wanted any more: dropped in the same draw that builds the view's.
     expect(t.draw()).toEqual([4, 15]);
     t.idle();
-    expect(t.draw()).toEqual([4, 17]);
+    expect(t.draw()).toEqual([4, 19]);
     t.rows.measure(8, 300, 1000);
     t.b.resized();
     expect(t.frames.size).toBe(1);

@@ -131,11 +131,13 @@ export interface RowSchedule {
 /** The longest the rows beyond the view wait for an idle moment, while the list scrolls. */
 export const AHEAD_WAIT_MS = 100;
 /**
- * Rows built beyond the built ones at each edge per draw while the rows in view are built
- * already: the rest follow in later idle moments, so no one moment (nor the frame after
- * it, which lays them out) carries many new rows.
+ * While the list scrolls, rows beyond the view are built this many at a time, once as many
+ * are missing at an edge: each build is a frame with an update of the page's own, which the
+ * browser may show a frame late while the list flings, so fewer, larger builds show fewer
+ * such frames. Small enough that no one idle moment (nor the frame after it, which paints
+ * them) carries many new rows.
  */
-export const AHEAD_STEP = 2;
+export const AHEAD_BATCH = 4;
 
 export type RowRange = [first: number, last: number];
 
@@ -160,6 +162,11 @@ export class RowBuilder {
   private cancelIdle: (() => void) | undefined;
   /** The draw under way was asked for by an idle moment. */
   private fromIdle = false;
+  /** Scroll events seen, and how many the last idle moment had seen. */
+  private scrolls = 0;
+  private scrollsSeen = 0;
+  /** No scroll since the idle moment before: any row wanted is due, not only a batch. */
+  private still = true;
 
   constructor(
     readonly rows: Windowing,
@@ -186,38 +193,49 @@ export class RowBuilder {
   }
 
   /**
-   * The rows to build in this draw. While the rows in view are built, the built ones grown
-   * by at most `AHEAD_STEP` at each edge toward those wanted; when some are missing, those
-   * in view with a row beyond each edge, beside the built ones still wanted. Rows no longer
-   * wanted go at once. The rest follow in idle moments. Taken as drawn.
+   * The rows to build in this draw. While the rows in view are built, an edge grows by at
+   * most `AHEAD_BATCH` toward the rows wanted beyond it; in idle moments while the list
+   * scrolls, only once that many are missing there. Rows no longer wanted go with
+   * the next build. When rows in view are missing, those in view with a row beyond each
+   * edge, beside the built ones still wanted. The rest follow in idle moments. Taken as
+   * drawn.
    */
   next(): RowRange {
-    const want = this.want();
-    const [a, b] = this.drawn;
-    const [v0, v1] = this.rows.range(this.top - this.above, this.height, 0);
-    let range = want;
-    if (a > b || want[0] > want[1]) {
-      // Nothing built yet: the first draw builds what it wants.
-    } else if (a <= v0 && v1 <= b) {
-      range = [
-        want[0] >= a ? want[0] : Math.max(want[0], a - AHEAD_STEP),
-        want[1] <= b ? want[1] : Math.min(want[1], b + AHEAD_STEP),
-      ];
-    } else {
-      const [s0, s1] = this.seen();
-      let [first, last] = [Math.max(want[0], s0), Math.min(want[1], s1)];
-      // The built rows still wanted stay, if they touch those in view.
-      if (a <= last + 1 && b >= first - 1) {
-        [first, last] = [
-          Math.max(want[0], Math.min(first, a)),
-          Math.min(want[1], Math.max(last, b)),
-        ];
-      }
-      range = [first, last];
-    }
+    const range = this.plan();
     this.drawn = range;
     this.drawnShape = this.shape(range);
     return range;
+  }
+
+  /** What `next` would draw now. */
+  private plan(): RowRange {
+    const want = this.want();
+    const [a, b] = this.drawn;
+    const [v0, v1] = this.rows.range(this.top - this.above, this.height, 0);
+    if (a > b || want[0] > want[1]) {
+      // Nothing built yet: the first draw builds what it wants.
+      return want;
+    }
+    if (a <= v0 && v1 <= b) {
+      // Due at rest, or once a batch is missing. A view a row from the built edge asks for
+      // a frame (see redrawIfChanged), whose draw builds what is missing.
+      const due = (missing: number) => missing > 0 && (this.still || missing >= AHEAD_BATCH);
+      const up = due(a - want[0]);
+      const down = due(want[1] - b);
+      const last = Math.min(b, this.rows.count - 1);
+      if (!up && !down) return [a, last];
+      return [
+        up ? Math.max(want[0], a - AHEAD_BATCH) : Math.max(want[0], a),
+        down ? Math.min(want[1], b + AHEAD_BATCH) : Math.min(want[1], last),
+      ];
+    }
+    const [s0, s1] = this.seen();
+    let [first, last] = [Math.max(want[0], s0), Math.min(want[1], s1)];
+    // The built rows still wanted stay, if they touch those in view.
+    if (a <= last + 1 && b >= first - 1) {
+      [first, last] = [Math.max(want[0], Math.min(first, a)), Math.min(want[1], Math.max(last, b))];
+    }
+    return [first, last];
   }
 
   /**
@@ -228,13 +246,15 @@ export class RowBuilder {
   drew(): boolean {
     const idle = this.fromIdle;
     this.fromIdle = false;
-    if (this.shape(this.want()) !== this.drawnShape) this.whenIdle();
+    this.still = true;
+    if (this.shape(this.plan()) !== this.drawnShape) this.whenIdle();
     return idle;
   }
 
   /** A scroll event: the rows in view drawn in its frame if missing, the rest when idle. */
   scrolled(top: number): void {
     this.top = top;
+    this.scrolls++;
     this.redrawIfChanged(true);
   }
 
@@ -259,7 +279,7 @@ export class RowBuilder {
   // is in view is built, the rows beyond it wait for an idle moment (`lazy`): the frames of
   // a flick then carry the scrolling, not the building.
   private redrawIfChanged(lazy: boolean): void {
-    if (this.cancelFrame || this.shape(this.want()) === this.drawnShape) return;
+    if (this.cancelFrame || this.shape(this.plan()) === this.drawnShape) return;
     const [a, b] = this.drawn;
     const [first, last] = this.seen();
     if (lazy && this.overscan && a <= first && last <= b) {
@@ -276,6 +296,14 @@ export class RowBuilder {
   private whenIdle(): void {
     this.cancelIdle ??= this.schedule.idle(() => {
       this.cancelIdle = undefined;
+      // While the list scrolls, rows come in batches: a moment with none due yet waits on.
+      this.still = this.scrolls === this.scrollsSeen;
+      this.scrollsSeen = this.scrolls;
+      if (this.shape(this.plan()) === this.drawnShape) {
+        this.still = true;
+        this.whenIdle();
+        return;
+      }
       this.fromIdle = true;
       this.redraw();
     }, AHEAD_WAIT_MS);
