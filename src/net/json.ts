@@ -32,7 +32,10 @@ export const nativeNumberSource = ((): boolean => {
   return source === "1.0";
 })();
 
-/** How JSON text is read: with each number's source text, by matching numbers to the text's number tokens, or by the script parser. */
+/**
+ * How JSON text is read: with each number's source text, by matching numbers to the text's
+ * number tokens, or by the script parser.
+ */
 export type JsonReader = "source" | "tokens" | "script";
 
 /**

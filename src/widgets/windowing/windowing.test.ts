@@ -250,6 +250,21 @@ describe("RowBuilder", () => {
     expect(t.idles.size + t.frames.size).toBe(0);
   });
 
+  test("an idle moment that finds every row built already asks for no other", () => {
+    const t = builder();
+    t.b.top = 5000;
+    t.draw();
+    t.b.overscan = 6;
+    t.draw();
+    expect(t.idles.size).toBe(1);
+    // A redraw of the list's own (new data, say) builds the rest before the moment comes.
+    for (let i = 0; i < 5; i++) t.b.next();
+    expect(t.b.next()).toEqual(t.b.want());
+    t.idle();
+    expect(t.draws()).toBe(0);
+    expect(t.idles.size + t.frames.size).toBe(0);
+  });
+
   test("while the list scrolls an edge grows a batch at a time; at rest, by what is left", () => {
     const t = builder();
     t.b.overscan = 6;

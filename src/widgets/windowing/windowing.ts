@@ -296,12 +296,13 @@ export class RowBuilder {
   private whenIdle(): void {
     this.cancelIdle ??= this.schedule.idle(() => {
       this.cancelIdle = undefined;
-      // While the list scrolls, rows come in batches: a moment with none due yet waits on.
+      // While the list scrolls, rows come in batches: a moment with none due yet waits for
+      // one, if any row is still wanted at all (a redraw may have built them meanwhile).
       this.still = this.scrolls === this.scrollsSeen;
       this.scrollsSeen = this.scrolls;
       if (this.shape(this.plan()) === this.drawnShape) {
         this.still = true;
-        this.whenIdle();
+        if (this.shape(this.plan()) !== this.drawnShape) this.whenIdle();
         return;
       }
       this.fromIdle = true;
